@@ -1,13 +1,11 @@
 // What the core's shell holds for the life of the process, and the slots
 // through which later subsystems plug into start-up, shortcuts and the tray.
-import type { Shot } from "../capture/common/types.js";
+import type { RecordingStatus, Shot } from "../capture/common/types.js";
 import type { Platform, PlatformWindow } from "../platform/types.js";
 import type { CoreBridge } from "./bridge.js";
 import type { ShortcutAction } from "./common/settings.js";
 import type { Guard } from "./guard.js";
 import type { SettingsStore } from "./settings.js";
-
-export type RecordingStatus = "idle" | "starting" | "countdown" | "recording" | "paused" | "stopping";
 
 /** The recording controller as the shell uses it (shortcuts, tray). */
 export interface RecordingControls {

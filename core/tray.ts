@@ -1,7 +1,8 @@
 // The notification-area icon: tooltip and context menu follow the recording state.
 import type { MenuItem, PlatformTray } from "../platform/types.js";
 import type { Settings, ShortcutAction } from "./common/settings.js";
-import { APP_NAME, WINDOW_ICON, type CoreContext, type RecordingStatus } from "./context.js";
+import type { RecordingStatus } from "../capture/common/types.js";
+import { APP_NAME, WINDOW_ICON, type CoreContext } from "./context.js";
 import { iconPath, showMainWindow } from "./windows.js";
 
 export interface TrayActions {

@@ -16,5 +16,11 @@ export interface CaptureSource {
   appIcon: string | null;
 }
 
-// Placeholder, replaced by the full record.
-export interface HudMessage { [key: string]: unknown }
+/** Core → notice window. */
+export type HudMessage =
+  /** Show this countdown number (whole). */
+  | { type: "count"; value: number }
+  | { type: "banner"; title: string; text: string }
+  | { type: "toast"; text: string }
+  /** The present banner or toast leaves. */
+  | { type: "hide" };
