@@ -80,12 +80,12 @@ export function createCoreBridge(platform: Platform): CoreBridge {
     const op = typeof channel === "string" ? opOf(channel) : undefined;
     if (!op || op.kind !== kind) throw new Error(unknownOperation(String(channel)));
     if (op.kind !== "request" && op.kind !== "command") throw new Error(unknownOperation(channel));
-    const entry = entries.get(channel);
-    if (!entry) throw new Error(notAvailable(channel));
-    if (entry.allow && !entry.allow(senderWindowId)) throw new Error(UNKNOWN_SENDER);
     const list = Array.isArray(args) ? args : [];
     const mismatch = checkArgs(channel, op.args, list);
     if (mismatch) throw new Error(mismatch);
+    const entry = entries.get(channel);
+    if (!entry) throw new Error(notAvailable(channel));
+    if (entry.allow && !entry.allow(senderWindowId)) throw new Error(UNKNOWN_SENDER);
     return entry.handler({ windowId: senderWindowId }, ...list);
   };
 
