@@ -10,7 +10,7 @@ async function main() {
   console.log("\n=== Build ===");
   await runOrThrow("npm", ["run", "build"], { cwd: ROOT });
   console.log("\n=== Package (electron-builder, Windows x64) ===");
-  await runOrThrow("npx", ["electron-builder", "--win", "--x64", "--config", "electron-builder.config.cjs"], { cwd: ROOT });
+  await runOrThrow("npx", ["electron-builder", "--win", "--x64", "--config", "electron-builder.config.cjs", "--publish", "never"], { cwd: ROOT });
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
