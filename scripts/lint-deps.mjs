@@ -17,7 +17,7 @@ const SCANNED = /\.(ts|tsx|mts|mjs)$/;
 const SKIPPED_DIRS = new Set(["node_modules", "dist", "release"]);
 
 const PAGE_FILES = new Set(["bridge/install.ts", "platform/chromium/preload.ts", "platform/electron/preload.ts"]);
-const COMMON_FILES = new Set(["bridge/contract.ts", "bridge/shapes.ts", "bridge/wire.ts"]);
+const COMMON_FILES = new Set(["bridge/contract.ts", "bridge/shapes.ts", "bridge/wire.ts", "bridge/listeners.ts"]);
 const PORT = "platform/types.ts";
 const CORE_ENTRY = "core/app.ts";
 /** What hosts may take from the core besides its entry: the shared diagnostic log. */
@@ -95,7 +95,7 @@ function fileViolation(path, side, target) {
       const theirs = hostOf(target);
       if (theirs !== null && (theirs === own || theirs === "memory")) return null;
       if (target.startsWith("bridge/") || CORE_FOR_HOSTS.has(target)) return null;
-      if (targetSide === "port" || targetSide === "other") return null;
+      if (targetSide === "port" || targetSide === "common" || targetSide === "other") return null;
       // The Chromium host finds its browser with the shared script.
       if (target.startsWith("scripts/") && targetSide === "free" && !/\.test\./.test(target)) return null;
       if (targetSide === "host") return "a host may import only its own folder and platform/memory/";

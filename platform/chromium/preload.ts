@@ -3,6 +3,7 @@
 // one script that the host wraps in a function taking `__kestruneBoot`, so the
 // window's secret stays in this closure and never reaches the page's globals.
 import { installBridge, type BridgeTransport } from "../../bridge/install.js";
+import { createListenerTable } from "../../bridge/listeners.js";
 import { decodeMessage, encodeMessage, isCoreMessage, MAX_FRAME_BYTES, type PageMessage } from "../../bridge/wire.js";
 import type { RelayConnect, RelayFrame, RelayStatus } from "./page/bridge-worker.js";
 
@@ -73,7 +74,7 @@ interface Pending {
 export function createSocketTransport(boot: PreloadBoot, openLink: OpenLink = socketLink): BridgeTransport {
   const url = `${boot.origin.replace(/^http/, "ws")}/bridge?w=${encodeURIComponent(boot.secret)}`;
   const pending = new Map<number, Pending>();
-  const listeners = new Map<string, Set<{ listener: (payload: unknown) => void }>>();
+  const listeners = createListenerTable((error) => reportError(error));
   let queue: Uint8Array[] | null = [];
   let closed = false;
   let nextId = 1;
@@ -95,16 +96,7 @@ export function createSocketTransport(boot: PreloadBoot, openLink: OpenLink = so
       else entry.reject(new Error(message.message));
       return;
     }
-    const subscribed = listeners.get(message.channel);
-    if (!subscribed) return;
-    // a snapshot: a listener that unsubscribes another does not skip anyone
-    for (const entry of [...subscribed]) {
-      try {
-        entry.listener(message.payload);
-      } catch (error) {
-        reportError(error);
-      }
-    }
+    listeners.dispatch(message.channel, message.payload);
   };
 
   const link = openLink(url, {
@@ -155,15 +147,7 @@ export function createSocketTransport(boot: PreloadBoot, openLink: OpenLink = so
       if (frame instanceof Error) console.error(`[kestrune] ${frame.message}`);
       else transmit(frame);
     },
-    on(channel, listener) {
-      const entry = { listener };
-      let set = listeners.get(channel);
-      if (!set) listeners.set(channel, (set = new Set()));
-      set.add(entry);
-      return () => {
-        set.delete(entry);
-      };
-    },
+    on: (channel, listener) => listeners.on(channel, listener),
     mediaBase: `${boot.origin}/media/`,
     // a browser page has no disk paths behind its files
     pathForFile: () => "",

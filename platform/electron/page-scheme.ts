@@ -3,6 +3,7 @@
 // threads need it), and never outside its folder.
 import { readFile } from "node:fs/promises";
 import nodePath from "node:path";
+import { ISOLATION_HEADERS, pageFileType } from "../common/page-files.js";
 
 export const PAGE_SCHEME = "kestrune-app";
 export const PAGE_HOST = "app";
@@ -47,41 +48,10 @@ export function resolvePagePath(root: string, url: string, paths: PathApi = node
   return file;
 }
 
-const PAGE_TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".map": "application/json",
-  ".wasm": "application/wasm",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".gif": "image/gif",
-  ".webp": "image/webp",
-  ".ico": "image/x-icon",
-  ".woff": "font/woff",
-  ".woff2": "font/woff2",
-  ".ttf": "font/ttf",
-  ".otf": "font/otf",
-  ".mp3": "audio/mpeg",
-  ".wav": "audio/wav",
-  ".ogg": "audio/ogg",
-  ".mp4": "video/mp4",
-  ".webm": "video/webm",
-  ".txt": "text/plain; charset=utf-8",
-};
 
-export function pageContentType(file: string): string {
-  return PAGE_TYPES[nodePath.extname(file).toLowerCase()] ?? "application/octet-stream";
-}
+export const pageContentType = pageFileType;
 
-export const ISOLATION_HEADERS = {
-  "Cross-Origin-Opener-Policy": "same-origin",
-  "Cross-Origin-Embedder-Policy": "credentialless",
-} as const;
+export { ISOLATION_HEADERS };
 
 /** The web-standard handler behind `protocol.handle(PAGE_SCHEME, …)`. */
 export function createPageHandler(root: string): (request: Request) => Promise<Response> {

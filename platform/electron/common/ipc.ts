@@ -3,6 +3,8 @@
 // transport built on them. Pure, so both sides share it and tests drive it
 // with a fake ipcRenderer.
 
+import { createListenerTable } from "../../../bridge/listeners.js";
+
 /** Requests with a reply (`ipcRenderer.invoke` → `ipcMain.handle`). */
 export const INVOKE_CHANNEL = "kestrune:invoke";
 /** One-way commands (`ipcRenderer.send` → `ipcMain.on`). */
@@ -70,19 +72,10 @@ export function createIpcTransport(ipc: RendererIpc, pathOf: (file: File) => str
   // One IPC listener for all events: a page subscribes to a dozen of them,
   // past EventEmitter's leak warning, and each unsubscribe must remove only
   // its own subscription even when the same callback subscribed twice.
-  const subscriptions = new Map<string, Set<{ listener: (payload: unknown) => void }>>();
+  const subscriptions = createListenerTable();
   ipc.on(EVENT_CHANNEL, (_event, raw) => {
     const event = readEvent(raw);
-    const subscribed = event && subscriptions.get(event.channel);
-    if (!event || !subscribed) return;
-    for (const entry of [...subscribed]) {
-      try {
-        entry.listener(event.payload);
-      } catch (error) {
-        // one failing page callback must not starve the others
-        console.error(error);
-      }
-    }
+    if (event) subscriptions.dispatch(event.channel, event.payload);
   });
 
   return {
@@ -95,16 +88,7 @@ export function createIpcTransport(ipc: RendererIpc, pathOf: (file: File) => str
     send(channel, args) {
       ipc.send(SEND_CHANNEL, { channel, args });
     },
-    on(channel, listener) {
-      const entry = { listener };
-      let subscribed = subscriptions.get(channel);
-      if (!subscribed) subscriptions.set(channel, (subscribed = new Set()));
-      subscribed.add(entry);
-      return () => {
-        subscribed.delete(entry);
-        if (subscribed.size === 0 && subscriptions.get(channel) === subscribed) subscriptions.delete(channel);
-      };
-    },
+    on: (channel, listener) => subscriptions.on(channel, listener),
     mediaBase: MEDIA_BASE,
     pathForFile(file) {
       try {
