@@ -6,14 +6,18 @@ import { pathToFileURL } from "node:url";
 import { handleMediaRequest } from "../core/media.js";
 import { startServer } from "../platform/chromium/server.js";
 import { TOKEN_HEADER } from "../platform/chromium/token.js";
+import { execFile } from "node:child_process";
 import { get } from "node:http";
 import { compareRuns, MIB, ratioLine, readStreamRun, withTempFile, type Throughput } from "./measure.js";
 
 export interface HttpMediaBenchFigures {
   fileBytes: number;
   createReadStream: Throughput;
+  /** Read by a client in this process. */
   httpMedia: Throughput;
-  /** httpMedia ÷ createReadStream; goal ≥ 0.8. */
+  /** Read by a client in another process, as the browser does. */
+  httpMediaElsewhere: Throughput;
+  /** httpMediaElsewhere ÷ createReadStream; goal ≥ 0.8. */
   ratio: number;
 }
 
@@ -33,6 +37,19 @@ function download(url: string, token: string): Promise<number> {
   });
 }
 
+/**
+ * The same download by curl in its own process, as a page in Chromium would
+ * read it: the server then has this process's event loop to itself.
+ */
+function downloadElsewhere(url: string, token: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    execFile("curl", ["-s", "-f", "-o", "/dev/null", "-w", "%{size_download}", "-H", `${TOKEN_HEADER}: ${token}`, url], (error, stdout) => {
+      if (error) reject(error);
+      else resolve(Number(stdout));
+    });
+  });
+}
+
 export async function benchHttpMedia(options: { fileBytes?: number; rounds?: number } = {}): Promise<HttpMediaBenchFigures> {
   const fileBytes = options.fileBytes ?? 256 * MIB;
   const server = await startServer({ pageDir: "/nonexistent", mediaHandler: () => handleMediaRequest, knowsWindow: () => false, onSocket: (socket) => socket.close() });
@@ -43,13 +60,14 @@ export async function benchHttpMedia(options: { fileBytes?: number; rounds?: num
         {
           createReadStream: readStreamRun(path),
           httpMedia: () => download(url, server.token),
+          httpMediaElsewhere: () => downloadElsewhere(url, server.token),
         },
         options.rounds,
       );
       for (const figure of Object.values(figures)) {
         if (figure.bytes !== fileBytes) throw new Error(`drained ${figure.bytes} of ${fileBytes} bytes`);
       }
-      return { fileBytes, ...figures, ratio: figures.httpMedia.mbPerSecond / figures.createReadStream.mbPerSecond };
+      return { fileBytes, ...figures, ratio: figures.httpMediaElsewhere.mbPerSecond / figures.createReadStream.mbPerSecond };
     });
   } finally {
     await server.close();
@@ -59,5 +77,6 @@ export async function benchHttpMedia(options: { fileBytes?: number; rounds?: num
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const figures = await benchHttpMedia();
   console.log(`createReadStream: ${Math.round(figures.createReadStream.mbPerSecond)} MB/s (baseline, ${figures.fileBytes / MIB} MiB file)`);
-  console.log(`${ratioLine("loopback /media/ route", figures.httpMedia, figures.createReadStream, "createReadStream")} (goal ≥ 0.80)`);
+  console.log(`${ratioLine("loopback /media/ route, read by curl", figures.httpMediaElsewhere, figures.createReadStream, "createReadStream")} (goal ≥ 0.80)`);
+  console.log(ratioLine("loopback /media/ route, read in this process", figures.httpMedia, figures.createReadStream, "createReadStream"));
 }
