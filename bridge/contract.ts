@@ -62,6 +62,18 @@ const path = text;
 
 export type MediaUrl = (path: string) => string;
 
+/** What a host gives the page so that `kestrune` can be built on it. */
+export interface BridgeTransport {
+  invoke(channel: string, args: unknown[]): Promise<unknown>;
+  send(channel: string, args: unknown[]): void;
+  /** Listens to one event channel; returns the function that stops listening. */
+  on(channel: string, listener: (payload: unknown) => void): () => void;
+  /** Where media URLs start: "kestrune-media://local/" under Electron. */
+  readonly mediaBase: string;
+  /** The absolute path behind a dropped or picked file, or "" when it has none. */
+  pathForFile(file: File): string;
+}
+
 export const CONTRACT = {
   listSources: request<CaptureSource[]>()(sourceType),
   onNavigate: event<ViewName>("main"),

@@ -2,18 +2,9 @@
 // exposes the result through contextBridge; the Chromium host injects it before
 // the page's scripts run.
 
-import { CONTRACT, type KestruneApi, type MediaUrl, type Op } from "./contract.js";
+import { CONTRACT, type BridgeTransport, type KestruneApi, type MediaUrl, type Op } from "./contract.js";
 
-export interface BridgeTransport {
-  invoke(channel: string, args: unknown[]): Promise<unknown>;
-  send(channel: string, args: unknown[]): void;
-  /** Listens to one event channel; returns the function that stops listening. */
-  on(channel: string, listener: (payload: unknown) => void): () => void;
-  /** Where media URLs start: "kestrune-media://local/" under Electron. */
-  readonly mediaBase: string;
-  /** The absolute path behind a dropped or picked file, or "" when it has none. */
-  pathForFile(file: File): string;
-}
+export type { BridgeTransport };
 
 export function mediaUrlFor(mediaBase: string): MediaUrl {
   return (path) => `${mediaBase}?path=${encodeURIComponent(path)}`;

@@ -86,12 +86,7 @@ export class MemoryWindow implements PlatformWindow {
   }
 
   show(): void {
-    this.alive();
-    const wasVisible = this.visible;
-    this.visible = true;
-    this.minimized = false;
-    this.raise();
-    if (!wasVisible) this.emit("show");
+    this.showInactive();
     this.takeFocus();
   }
 

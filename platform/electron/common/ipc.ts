@@ -3,6 +3,7 @@
 // transport built on them. Pure, so both sides share it and tests drive it
 // with a fake ipcRenderer.
 
+import type { BridgeTransport } from "../../../bridge/contract.js";
 import { createListenerTable } from "../../../bridge/listeners.js";
 
 /** Requests with a reply (`ipcRenderer.invoke` → `ipcMain.handle`). */
@@ -60,13 +61,7 @@ export interface RendererIpc {
 }
 
 /** The transport `bridge/install.ts` builds the page's `kestrune` object from. */
-export interface IpcTransport {
-  invoke(channel: string, args: unknown[]): Promise<unknown>;
-  send(channel: string, args: unknown[]): void;
-  on(channel: string, listener: (payload: unknown) => void): () => void;
-  readonly mediaBase: string;
-  pathForFile(file: File): string;
-}
+export type IpcTransport = BridgeTransport;
 
 export function createIpcTransport(ipc: RendererIpc, pathOf: (file: File) => string): IpcTransport {
   // One IPC listener for all events: a page subscribes to a dozen of them,
