@@ -114,13 +114,7 @@ export class MemoryWindow implements PlatformWindow {
   }
 
   restore(): void {
-    this.alive();
-    const wasVisible = this.visible;
-    this.minimized = false;
-    this.visible = true;
-    if (!wasVisible) this.emit("show");
-    this.raise();
-    this.takeFocus();
+    this.show();
   }
 
   focus(): void {
