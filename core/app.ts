@@ -8,6 +8,7 @@ import { configureLog, log } from "./log.js";
 import { createSettingsStore } from "./settings.js";
 import { beginProcess, quitApplication, runStartup, type StepRun, type SubsystemStep } from "./startup.js";
 import { createAppWindow, loadRenderer } from "./windows.js";
+import { createUsageEvents } from "../usage/events.js";
 
 export interface CoreApp {
   readonly platform: Platform;
@@ -30,7 +31,8 @@ export function createContext(platform: Platform, options: RunOptions = {}): Cor
     bridge: createCoreBridge(platform),
     settings: createSettingsStore(paths.userData),
     guard: createGuard(paths),
-    slots: { recording: null, takeScreenshot: null, showToast: null, refreshGamerMode: null, gamerFileSaved: null, queueAutoPublish: null },
+    usage: createUsageEvents({ isPackaged: platform.app.isPackaged, env: platform.app.env }),
+    slots: { notices: null, recording: null, takeScreenshot: null, showToast: null, refreshGamerMode: null, gamerFileSaved: null, queueAutoPublish: null },
     mainWindow: null,
     quitting: false,
     shortcutsSuspended: false,

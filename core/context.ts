@@ -1,11 +1,12 @@
 // What the core's shell holds for the life of the process, and the slots
 // through which later subsystems plug into start-up, shortcuts and the tray.
-import type { RecordingStatus, Shot } from "../capture/common/types.js";
+import type { DisplayInfo, RecordingStatus, Shot } from "../capture/common/types.js";
 import type { Platform, PlatformWindow } from "../platform/types.js";
 import type { CoreBridge } from "./bridge.js";
 import type { ShortcutAction } from "./common/settings.js";
 import type { Guard } from "./guard.js";
 import type { SettingsStore } from "./settings.js";
+import type { UsageEvents } from "../usage/events.js";
 
 /** The recording controller as the shell uses it (shortcuts, tray). */
 export interface RecordingControls {
@@ -24,7 +25,18 @@ export type ShowToast = (text: string) => void;
 /** Called once per saved recording; answers whether it was queued for publication. */
 export type SavedCallback = (path: string, isMatch: boolean) => boolean;
 
+/** The notice window service: countdown, banner and toasts over a display. */
+export interface Notices {
+  /** True when the countdown ran to its end, false when it was cancelled. */
+  runCountdown(display: DisplayInfo, seconds: number): Promise<boolean>;
+  cancelCountdown(): void;
+  isCountingDown(): boolean;
+  showBanner(display: DisplayInfo, title: string, text: string): void;
+  showToast(display: DisplayInfo, text: string): void;
+}
+
 export interface CoreSlots {
+  notices: Notices | null;
   recording: RecordingControls | null;
   takeScreenshot: TakeScreenshot | null;
   showToast: ShowToast | null;
@@ -42,6 +54,7 @@ export interface CoreContext {
   readonly settings: SettingsStore;
   readonly guard: Guard;
   readonly slots: CoreSlots;
+  readonly usage: UsageEvents;
   mainWindow: PlatformWindow | null;
   quitting: boolean;
   shortcutsSuspended: boolean;

@@ -48,7 +48,18 @@ const VALUE_CHECKS: Record<Exclude<keyof Settings, "shortcuts">, (v: unknown) =>
   usageStats: isBool,
   autoPublish: isBool,
   autoPublishCategory: isText,
+  modelHubUrl: isWebAddress,
 };
+
+function isWebAddress(v: unknown): boolean {
+  if (typeof v !== "string") return false;
+  try {
+    const { protocol } = new URL(v);
+    return protocol === "https:" || protocol === "http:";
+  } catch {
+    return false;
+  }
+}
 
 const checkOf = (key: string) => (Object.hasOwn(VALUE_CHECKS, key) ? VALUE_CHECKS[key as keyof typeof VALUE_CHECKS] : undefined);
 

@@ -92,6 +92,8 @@ export interface Settings {
   usageStats: boolean;
   autoPublish: boolean;
   autoPublishCategory: string;
+  /** Base address of the public model hub the speech and voice models come from. */
+  modelHubUrl: string;
 }
 
 /** A partial record: any subset of keys; `shortcuts` may name only some actions. */
@@ -125,6 +127,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   usageStats: true,
   autoPublish: false,
   autoPublishCategory: "outros",
+  modelHubUrl: "https://huggingface.co",
 };
 
 /** Two accelerators are the same when equal ignoring letter case. */
