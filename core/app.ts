@@ -9,6 +9,7 @@ import { createSettingsStore } from "./settings.js";
 import { beginProcess, quitApplication, runStartup, type StepRun, type SubsystemStep } from "./startup.js";
 import { createAppWindow, loadRenderer } from "./windows.js";
 import { createUsageEvents } from "../usage/events.js";
+import { killAllFfmpeg, useFfmpegFrom } from "./ffmpeg.js";
 
 export interface CoreApp {
   readonly platform: Platform;
@@ -47,6 +48,8 @@ export async function runApplication(platform: Platform, options: RunOptions = {
   configureLog({ file: join(platform.app.paths.userData, "kestrune.log") });
   const context = createContext(platform, options);
   if (!beginProcess(context)) return null;
+  useFfmpegFrom(platform.app.paths.resources);
+  platform.app.onWillQuit(killAllFfmpeg);
   await platform.app.whenReady();
   try {
     await runStartup(context, options.setups);
