@@ -1,6 +1,6 @@
 // What the core's shell holds for the life of the process, and the slots
 // through which later subsystems plug into start-up, shortcuts and the tray.
-import type { DisplayInfo, RecordingStatus, Shot } from "../capture/common/types.js";
+import type { DisplayInfo, RecordingState, RecordingStatus, Shot } from "../capture/common/types.js";
 import type { Platform, PlatformWindow } from "../platform/types.js";
 import type { CoreBridge } from "./bridge.js";
 import type { ShortcutAction } from "./common/settings.js";
@@ -11,6 +11,8 @@ import type { UsageEvents } from "../usage/events.js";
 /** The recording controller as the shell uses it (shortcuts, tray). */
 export interface RecordingControls {
   status(): RecordingStatus;
+  /** The whole state record (the library leaves the file being written out). */
+  state(): RecordingState;
   toggle(): void;
   pauseResume(): void;
   mark(): void;

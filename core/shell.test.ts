@@ -24,6 +24,7 @@ function fakeRecording(status: RecordingStatus): RecordingControls & { calls: st
   return {
     calls,
     status: () => current,
+    state: () => ({ status: current, elapsedMs: 0, since: null, filePath: null }),
     set: (s) => void (current = s),
     toggle: () => void calls.push("toggle"),
     pauseResume: () => void calls.push("pauseResume"),
