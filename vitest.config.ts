@@ -27,6 +27,8 @@ export default defineConfig({
             instances: [{ browser: "chromium" }],
           },
         },
+        // optimised up front: a library optimised mid-run reloads the test page
+        optimizeDeps: { include: ["@huggingface/transformers", "onnxruntime-web"] },
       },
       {
         test: {

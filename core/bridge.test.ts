@@ -61,7 +61,7 @@ describe("requests, commands and events", () => {
   });
 
   test("only windows the core created may talk to it, and an operation may be kept to one window", async () => {
-    app = await startMemoryApp();
+    app = await startMemoryApp({}, { setups: {} });
     await expect(app.controls.invoke(null, "getSettings", [])).rejects.toThrow("Origem não autorizada.");
     await expect(app.controls.invoke(999, "getSettings", [])).rejects.toThrow("Origem não autorizada.");
     const main = app.main();
@@ -74,7 +74,7 @@ describe("requests, commands and events", () => {
   });
 
   test("a failing command reports nothing to the page", async () => {
-    app = await startMemoryApp();
+    app = await startMemoryApp({}, { setups: {} });
     app.core.context.bridge.on("recording.mark", () => {
       throw new Error("boom");
     });

@@ -1,4 +1,20 @@
 // Each subsystem's set-up, run at its place in the start-up sequence.
+import { foregroundWatcherFor } from "../capture/foreground.js";
+import { setupRecording } from "../capture/recording.js";
+import { setupProjectFile } from "../editor/project-file.js";
+import { setupLibrary } from "../library/setup.js";
+import { setupNotices } from "./notices.js";
 import type { StepRun, SubsystemStep } from "./startup.js";
 
-export const SUBSYSTEM_SETUPS: Partial<Record<SubsystemStep, StepRun>> = {};
+export const SUBSYSTEM_SETUPS: Partial<Record<SubsystemStep, StepRun>> = {
+  notices: setupNotices,
+  library: setupLibrary,
+  editor: (ctx) => {
+    setupProjectFile(ctx);
+  },
+  recording: (ctx) => {
+    setupRecording(ctx);
+    // polls only where the window in front can be read; the toolbar and gamer mode listen to it
+    foregroundWatcherFor(ctx).watchForeground(() => {});
+  },
+};

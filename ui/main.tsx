@@ -1,6 +1,9 @@
 import { StrictMode, type ReactElement } from "react";
 import { createRoot } from "react-dom/client";
 import { routeOf, type Route } from "./route.js";
+import { kestrune } from "./bridge.js";
+import { Hud } from "./notices/Hud.js";
+import { heldSource } from "./notices/hud-source.js";
 import { App } from "./shell/App.js";
 import { Placeholder } from "./shell/Placeholder.js";
 import "./styles.css";
@@ -8,7 +11,7 @@ import "./styles.css";
 const ROOTS: Record<Route, () => ReactElement> = {
   app: () => <App />,
   toolbar: () => <Placeholder name="RecordingToolbar" />,
-  hud: () => <Placeholder name="Hud" />,
+  hud: () => <Hud source={heldSource((listener) => kestrune.hud.onMessage(listener))} />,
   overlay: () => <Placeholder name="AreaSelector" />,
 };
 

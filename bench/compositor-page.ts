@@ -1,0 +1,131 @@
+// The page side of the compositor bench: builds a busy 1080p scene and times
+// renderFrame and the chroma key in the browser. Bundled by compositor.bench.ts.
+import type { RecordingMetadata, TrackPoint } from "../capture/common/types.js";
+import { applyChroma } from "../editor/page/chroma.js";
+import { renderFrame, type RenderExtras } from "../editor/page/compositor.js";
+import { drawLayer } from "../editor/page/layers-draw.js";
+import { testLayer, testOverlay, testProject } from "../editor/page/project-fixture.js";
+import { stillImage, type FrameImage } from "../editor/page/surface.js";
+
+export interface PageFigures {
+  /** Plain drawImage of the 1080p recording into the 1080p output: the floor of any frame. */
+  plainDrawMs: number;
+  fullFrameMs: number;
+  chromaLayerMs: number;
+  applyChromaMs: number;
+  frames: number;
+  /** The full frame's cost with one feature left out, by feature. */
+  without: Record<string, number>;
+}
+
+function canvas2d(width: number, height: number): CanvasRenderingContext2D {
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  return canvas.getContext("2d")!;
+}
+
+/** A picture with detail everywhere, so that no drawing path gets a flat shortcut. */
+function busyPicture(width: number, height: number, background: string): FrameImage {
+  const s = canvas2d(width, height);
+  s.fillStyle = background;
+  s.fillRect(0, 0, width, height);
+  for (let i = 0; i < 400; i++) {
+    s.fillStyle = `hsl(${(i * 37) % 360} 70% 50%)`;
+    s.fillRect((i * 97) % width, (i * 53) % height, 40 + (i % 60), 30 + (i % 40));
+  }
+  return stillImage(s.canvas);
+}
+
+/** Median milliseconds of `run` over `rounds` after a warm-up. */
+function timeEach(rounds: number, run: (i: number) => void): number {
+  for (let i = 0; i < 10; i++) run(i);
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const began = performance.now();
+    run(i);
+    times.push(performance.now() - began);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+export function runCompositorBench(frames = 120): PageFigures {
+  const video = busyPicture(1920, 1080, "#20242c");
+  const webcam = busyPicture(1280, 720, "#704030");
+  const layerImage = busyPicture(1280, 720, "#00ff00");
+  const out = canvas2d(1920, 1080);
+  // one readback pixel per frame: forces the drawing to happen now, as the export's frame grab does
+  const flush = () => out.getImageData(0, 0, 1, 1);
+
+  const cursor: TrackPoint[] = Array.from({ length: 30 * 60 }, (_, i) => [i / 30, 0.5 + 0.3 * Math.sin(i / 40), 0.5 + 0.3 * Math.cos(i / 55)]);
+  const clicks: TrackPoint[] = Array.from({ length: 40 }, (_, i) => [i * 1.3, 0.3 + (i % 5) / 10, 0.4]);
+  const metadata = { cursor, clicks } as unknown as RecordingMetadata;
+  const chroma = { enabled: true, color: "#00ff00", similarity: 0.4, smoothness: 0.08 };
+  const project = testProject({
+    background: "brimsel",
+    padding: 6,
+    radius: 14,
+    frame: "fill",
+    zoomEnabled: true,
+    zoomLevel: 1.8,
+    zooms: [{ id: "z0", start: 0, end: 60, x: 0.4, y: 0.6, enabled: true }],
+    cursorHighlight: true,
+    clickEffect: true,
+    overlays: [
+      testOverlay({ text: "Título do vídeo", style: "title", start: 0, end: 60, y: 0.2 }),
+      testOverlay({ text: "Uma etiqueta\ncom duas linhas", style: "label", start: 0, end: 60, x: 0.3, y: 0.7, size: 0.05 }),
+    ],
+    captions: [{ start: 0, end: 60, text: "Uma legenda de exemplo que fala do que acontece na tela agora" }],
+    layers: [testLayer({ start: 0, duration: 60, w: 1280 / 1920, x: 0.6, y: 0.5, chroma })],
+    watermark: { enabled: true, corner: "bottom-right" },
+  });
+  const extras = { watermark: "@usuario · brimsel.test", layers: [layerImage] };
+
+  const plainDrawMs = timeEach(frames, () => {
+    out.drawImage(video.source, 0, 0, 1920, 1080);
+    flush();
+  });
+  const fullFrameMs = timeEach(frames, (i) => {
+    // frames inside the zoom's full span, with a click ring alive in many of them
+    renderFrame(out, video, project, metadata, 2 + i / 30, webcam, extras);
+    flush();
+  });
+  const bare = testProject({ frame: "fill", zoomEnabled: true, zooms: project.zooms });
+  const variants: Record<string, [typeof project, RenderExtras, FrameImage | null]> = {
+    "everything but the zoomed recording": [bare, { watermark: "" }, null],
+    "margin and shadow": [{ ...project, background: "none" }, extras, webcam],
+    "chroma layer": [{ ...project, layers: [] }, extras, webcam],
+    webcam: [project, extras, null],
+    "texts, caption, watermark": [{ ...project, overlays: [], captions: [], watermark: { enabled: false, corner: "bottom-right" } }, extras, webcam],
+    "cursor effects": [{ ...project, cursorHighlight: false, clickEffect: false }, extras, webcam],
+  };
+  const without: Record<string, number> = {};
+  for (const [name, [p, e, cam]] of Object.entries(variants)) {
+    without[name] = timeEach(Math.min(frames, 40), (i) => {
+      renderFrame(out, video, p, metadata, 2 + i / 30, cam, e);
+      flush();
+    });
+  }
+  const layer = testLayer({ w: 1280 / 1920, x: 0.5, y: 0.5, chroma });
+  const chromaLayerMs = timeEach(frames, () => {
+    drawLayer(out, layer, layerImage, { width: 1920, height: 1080 });
+    flush();
+  });
+  const pixels = canvas2d(1280, 720).getImageData(0, 0, 1280, 720);
+  const source = busyPicture(1280, 720, "#00ff00").source as HTMLCanvasElement;
+  pixels.data.set(source.getContext("2d")!.getImageData(0, 0, 1280, 720).data);
+  const copy = new Uint8ClampedArray(pixels.data);
+  const applyChromaMs = timeEach(frames, () => {
+    copy.set(pixels.data);
+    applyChroma(copy, chroma);
+  });
+  return { plainDrawMs, fullFrameMs, chromaLayerMs, applyChromaMs, frames, without };
+}
+
+declare global {
+  interface Window {
+    runCompositorBench?: typeof runCompositorBench;
+  }
+}
+window.runCompositorBench = runCompositorBench;

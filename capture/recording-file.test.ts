@@ -1,0 +1,104 @@
+import { execFile, spawn } from "node:child_process";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { promisify } from "node:util";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { ffmpeg } from "../test/fixtures.js";
+import { AppendFile } from "./recording-file.js";
+
+const run = promisify(execFile);
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+const WRITER = pathToFileURL(fileURLToPath(new URL("./recording-file.ts", import.meta.url))).href;
+const PIECES = 8;
+
+let dir = "";
+let source = new Uint8Array();
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), "kestrune-file-"));
+  // Streamed WebM as a media recorder makes it: no cues, no sizes to seek back to.
+  const path = join(dir, "source.webm");
+  await ffmpeg(["-f", "lavfi", "-i", "testsrc2=size=320x240:rate=30:duration=4", "-c:v", "libvpx", "-deadline", "realtime", "-b:v", "400k", "-g", "30", "-live", "1", "-f", "webm", path]);
+  source = new Uint8Array(await readFile(path));
+});
+
+afterAll(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+const pieces = (bytes: Uint8Array, count: number) => {
+  const size = Math.ceil(bytes.byteLength / count);
+  return Array.from({ length: count }, (_, i) => bytes.subarray(i * size, (i + 1) * size));
+};
+
+async function probePackets(path: string): Promise<Array<{ pos: number; size: number }>> {
+  const { stdout } = await run("ffprobe", ["-v", "error", "-select_streams", "v:0", "-show_entries", "packet=pos,size", "-of", "json", path]);
+  return (JSON.parse(stdout).packets as Array<{ pos: string; size: string }>).map((p) => ({ pos: Number(p.pos), size: Number(p.size) }));
+}
+
+describe("append file", () => {
+  test("pieces land in arrival order, and a file that exists is never opened", async () => {
+    const path = join(dir, "order.webm");
+    const file = AppendFile.create(path);
+    const parts = pieces(source, 40);
+    // some appended while a write is in flight, some after it
+    for (const part of parts.slice(0, 20)) file.append(part);
+    await file.drain();
+    for (const part of parts.slice(20)) file.append(part);
+    await file.finish();
+    file.append(new Uint8Array([1, 2, 3])); // after finish: dropped
+    expect(Buffer.compare(await readFile(path), Buffer.from(source))).toBe(0);
+    expect(() => AppendFile.create(path)).toThrow(/EEXIST/);
+  });
+
+  test("a process killed mid-recording leaves a playable file holding every piece written so far", async () => {
+    const out = join(dir, "killed.webm");
+    const input = join(dir, "source.webm");
+    const script = `
+      import { readFileSync } from "node:fs";
+      import { AppendFile } from ${JSON.stringify(WRITER)};
+      const bytes = readFileSync(${JSON.stringify(input)});
+      const size = Math.ceil(bytes.length / ${PIECES});
+      const file = AppendFile.create(${JSON.stringify(out)});
+      for (let i = 0; i < ${PIECES}; i++) {
+        file.append(bytes.subarray(i * size, (i + 1) * size));
+        await file.drain();
+        process.stdout.write("wrote " + (i + 1) + "\\n");
+        if (i === ${PIECES / 2 - 1}) {
+          // stays alive, mid-recording, until killed
+          setInterval(() => {}, 1000);
+          await new Promise(() => {});
+        }
+      }
+    `;
+    const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] });
+    let errors = "";
+    child.stderr.on("data", (chunk: Buffer) => (errors += chunk.toString()));
+    const reported = await new Promise<number>((resolve, reject) => {
+      let seen = 0;
+      child.stdout.on("data", (chunk: Buffer) => {
+        for (const match of chunk.toString().matchAll(/wrote (\d+)/g)) seen = Number(match[1]);
+        if (seen >= PIECES / 2) {
+          child.kill("SIGKILL");
+          resolve(seen);
+        }
+      });
+      child.once("exit", (code) => (seen < PIECES / 2 ? reject(new Error(`child ended with ${code}: ${errors}`)) : undefined));
+    });
+    await new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(null) : child.once("exit", resolve)));
+    expect(child.signalCode).toBe("SIGKILL");
+
+    const written = new Uint8Array(await readFile(out));
+    const confirmed = pieces(source, PIECES)
+      .slice(0, reported)
+      .reduce((sum, part) => sum + part.byteLength, 0);
+    expect(written.byteLength).toBeGreaterThanOrEqual(confirmed);
+    expect(Buffer.compare(Buffer.from(written), Buffer.from(source.subarray(0, written.byteLength)))).toBe(0);
+    // every frame that lay wholly inside the confirmed pieces is read back
+    const inConfirmed = (await probePackets(input)).filter((p) => p.pos + p.size <= confirmed).length;
+    expect(inConfirmed).toBeGreaterThan(30);
+    expect((await probePackets(out)).length).toBeGreaterThanOrEqual(inConfirmed);
+  });
+});

@@ -1,0 +1,165 @@
+// On-screen notices: the countdown before a capture starts, the banner after a
+// recording was saved, and short toasts. One notice window at most; a new
+// notice replaces the present one at once.
+import type { DisplayInfo } from "../capture/common/types.js";
+import type { PlatformWindow, Rectangle } from "../platform/types.js";
+import type { HudMessage } from "./common/types.js";
+import type { CoreContext, Notices } from "./context.js";
+import { closeHudWindow, createHudWindow } from "./notice-window.js";
+
+export const TOAST_SIZE = { width: 240, height: 64 } as const;
+export const TOAST_MARGIN = 48;
+export const TOAST_MS = 1600;
+export const TOAST_LEAVE_MS = 250;
+export const BANNER_SIZE = { width: 460, height: 96 } as const;
+export const BANNER_TOP = 64;
+export const BANNER_MS = 5000;
+export const BANNER_LEAVE_MS = 300;
+/** One countdown number lasts COUNT_WAITS waits of COUNT_WAIT_MS, so a cancel is seen within one wait. */
+export const COUNT_WAIT_MS = 100;
+export const COUNT_WAITS = 10;
+/** Lets the countdown window vanish from the screen before the caller starts capturing it. */
+export const SETTLE_MS = 150;
+
+export interface NoticeTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const GLOBAL_TIMERS: NoticeTimers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export interface NoticeService extends Notices {
+  /** Cancels the countdown and closes the window (quit). */
+  closeAll(): void;
+}
+
+export function bannerBounds(display: DisplayInfo): Rectangle {
+  const { bounds } = display;
+  return {
+    x: Math.round(bounds.x + (bounds.width - BANNER_SIZE.width) / 2),
+    y: bounds.y + BANNER_TOP,
+    ...BANNER_SIZE,
+  };
+}
+
+export function toastBounds(display: DisplayInfo): Rectangle {
+  const area = display.workArea;
+  return {
+    x: Math.round(area.x + (area.width - TOAST_SIZE.width) / 2),
+    y: area.y + area.height - TOAST_SIZE.height - TOAST_MARGIN,
+    ...TOAST_SIZE,
+  };
+}
+
+interface Countdown {
+  cancelled: boolean;
+  cancel(): void;
+  /** Settles when cancelled, so waiting for the window can stop early. */
+  whenCancelled: Promise<void>;
+}
+
+export function createNotices(ctx: CoreContext, timers: NoticeTimers = GLOBAL_TIMERS): NoticeService {
+  let present: PlatformWindow | null = null;
+  let leaveTimer: unknown = null;
+  let countdown: Countdown | null = null;
+
+  const stopLeaveTimer = () => {
+    if (leaveTimer !== null) timers.clearTimeout(leaveTimer);
+    leaveTimer = null;
+  };
+
+  const closeIfPresent = (window: PlatformWindow) => {
+    if (present !== window) return;
+    stopLeaveTimer();
+    present = null;
+    closeHudWindow(window);
+  };
+
+  const openHud = (bounds: Rectangle) => {
+    if (present) closeIfPresent(present);
+    const hud = createHudWindow(ctx, bounds);
+    present = hud.window;
+    // closed from outside (at quit, say): forget it and its timer
+    hud.window.on("closed", () => closeIfPresent(hud.window));
+    return hud;
+  };
+
+  const send = (window: PlatformWindow, message: HudMessage) => {
+    if (present === window) ctx.bridge.emitTo(window, "hud.onMessage", message);
+  };
+
+  const wait = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms));
+
+  /** A banner or toast: shown once its window is ready, then leaves and closes. */
+  const showNotice = async (bounds: Rectangle, message: HudMessage, stayMs: number, leaveMs: number) => {
+    const { window, opened } = openHud(bounds);
+    const shown = await opened;
+    // replaced before it became ready: dropped
+    if (present !== window) return;
+    if (!shown) return closeIfPresent(window);
+    send(window, message);
+    leaveTimer = timers.setTimeout(() => {
+      send(window, { type: "hide" });
+      leaveTimer = timers.setTimeout(() => closeIfPresent(window), leaveMs);
+    }, stayMs);
+  };
+
+  const runCountdown = async (display: DisplayInfo, seconds: number): Promise<boolean> => {
+    countdown?.cancel();
+    const count = Math.floor(seconds);
+    if (!(count > 0)) return true;
+    let wake!: () => void;
+    const mine: Countdown = {
+      cancelled: false,
+      cancel() {
+        this.cancelled = true;
+        wake();
+      },
+      whenCancelled: new Promise<void>((resolve) => (wake = resolve)),
+    };
+    countdown = mine;
+    const { window, opened } = openHud({ ...display.bounds });
+    try {
+      await Promise.race([opened, mine.whenCancelled]);
+      for (let n = count; n >= 1 && !mine.cancelled; n--) {
+        send(window, { type: "count", value: n });
+        for (let step = 0; step < COUNT_WAITS && !mine.cancelled; step++) await wait(COUNT_WAIT_MS);
+      }
+      return !mine.cancelled;
+    } finally {
+      if (countdown === mine) countdown = null;
+      closeIfPresent(window);
+      await wait(SETTLE_MS);
+    }
+  };
+
+  return {
+    runCountdown,
+    cancelCountdown: () => countdown?.cancel(),
+    isCountingDown: () => countdown !== null,
+    showBanner(display, title, text) {
+      if (countdown) return;
+      void showNotice(bannerBounds(display), { type: "banner", title, text }, BANNER_MS, BANNER_LEAVE_MS);
+    },
+    showToast(display, text) {
+      if (countdown) return;
+      void showNotice(toastBounds(display), { type: "toast", text }, TOAST_MS, TOAST_LEAVE_MS);
+    },
+    closeAll() {
+      countdown?.cancel();
+      if (present) closeIfPresent(present);
+    },
+  };
+}
+
+/** The "notices" start-up step: the service, and toasts on the display under the cursor. */
+export function setupNotices(ctx: CoreContext): void {
+  const notices = createNotices(ctx);
+  const { screen } = ctx.platform;
+  ctx.slots.notices = notices;
+  ctx.slots.showToast = (text) => notices.showToast(screen.getDisplayNearestPoint(screen.getCursorScreenPoint()), text);
+  ctx.platform.app.onWillQuit(() => notices.closeAll());
+}

@@ -1,0 +1,37 @@
+// The library's start-up step: its bridge operations over the capture folders.
+import type { CoreContext } from "../core/context.js";
+import { openFolder } from "../core/general.js";
+import { log } from "../core/log.js";
+import { deleteItem, deleteRecording } from "./deletion.js";
+import { createListing, type ListingOptions } from "./listing.js";
+import { readMetadata } from "../capture/recording-metadata.js";
+import { loadScreenshot } from "./screenshot.js";
+
+/** "screenshot", "live", or anything else for the recordings. */
+export function folderOf(folders: CoreContext["guard"]["folders"], kind: string): string {
+  if (kind === "screenshot") return folders.screenshots;
+  if (kind === "live") return folders.lives;
+  return folders.recordings;
+}
+
+export function setupLibrary(ctx: CoreContext, options: Pick<ListingOptions, "stat" | "foldCase"> = {}): void {
+  const { bridge, guard, platform } = ctx;
+  const folders = guard.folders;
+  const listing = createListing({ ...options, folders, recordingPath: () => ctx.slots.recording?.state().filePath ?? null });
+
+  bridge.handle("library.list", () => listing.listLibrary());
+  bridge.handle("library.delete", (_sender, path) => deleteItem(folders, path));
+  bridge.on("library.openFolder", async (_sender, kind) => {
+    const dir = folderOf(folders, kind);
+    try {
+      await openFolder(ctx, dir);
+    } catch (error) {
+      log("biblioteca", `não foi possível abrir ${dir}`, error);
+    }
+  });
+  bridge.handle("screenshots.load", (_sender, path) => loadScreenshot(folders.screenshots, platform.images, path));
+  bridge.handle("recording.list", () => listing.listRecordings());
+  bridge.handle("recording.delete", (_sender, path) => deleteRecording(guard.assertLibraryPath(path)));
+  // Only files of the capture folders: the page must not read arbitrary JSON through this.
+  bridge.handle("recording.metadata", (_sender, path) => (guard.isLibraryPath(path) ? readMetadata(path) : null));
+}
