@@ -12,7 +12,7 @@ const STATE: RecordingState = { status: "idle", elapsedMs: 0, since: null, fileP
 
 describe("the kestrune object", () => {
   test("has every operation of the contract with its kind", async () => {
-    app = await startMemoryApp();
+    app = await startMemoryApp({}, { setups: {} });
     const api = app.pageApi(app.main()) as unknown as Record<string, Record<string, unknown>>;
     for (const { group, name, op } of contractEntries()) {
       const fn = group ? api[group]![name] : (api as Record<string, unknown>)[name];
@@ -34,7 +34,7 @@ describe("the kestrune object", () => {
 
 describe("requests, commands and events", () => {
   test("a handler's failure reaches the page with its message alone", async () => {
-    app = await startMemoryApp();
+    app = await startMemoryApp({}, { setups: {} });
     app.core.context.bridge.handle("brimsel.publish", () => {
       throw new Error("Já existe um envio em andamento.");
     });
@@ -55,7 +55,7 @@ describe("requests, commands and events", () => {
     ["too many arguments", "getSettings", [1], "Pedido inválido (getSettings): esperava 0 argumento(s), recebeu 1."],
     ["bytes given as a list", "render.write", [0, [1, 2]], "Pedido inválido (render.write): o argumento 2 deve ser bytes."],
   ])("%s is refused with a clear message and the core keeps answering", async (_name, channel, args, message) => {
-    app = await startMemoryApp();
+    app = await startMemoryApp({}, { setups: {} });
     await expect(app.controls.invoke(app.main().id, channel, args)).rejects.toThrow(message);
     await expect(app.controls.invoke(app.main().id, "getSettings", [])).resolves.toHaveProperty("settings");
   });
@@ -82,7 +82,7 @@ describe("requests, commands and events", () => {
   });
 
   test("main-window events never reach other windows; broadcasts reach all; unsubscribing removes exactly one callback", async () => {
-    app = await startMemoryApp();
+    app = await startMemoryApp({}, { setups: {} });
     const { bridge } = app.core.context;
     const toolbarWindow = await app.core.openWindow({ width: 10, height: 10 }, "toolbar");
     const toolbar = app.controls.window(toolbarWindow.id)!;
@@ -109,7 +109,7 @@ describe("requests, commands and events", () => {
   });
 
   test("a closed window stops receiving and may no longer send", async () => {
-    app = await startMemoryApp();
+    app = await startMemoryApp({}, { setups: {} });
     const window = await app.core.openWindow({ width: 10, height: 10 }, "hud");
     window.destroy();
     app.core.context.bridge.emit("recording.onState", STATE);

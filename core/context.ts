@@ -47,7 +47,7 @@ export interface CoreSlots {
   /** Gamer mode counts a saved file. */
   gamerFileSaved: ((path: string, isMatch: boolean) => void) | null;
   /** Queues a finished recording for automatic publication. */
-  queueAutoPublish: ((path: string, notify: (title: string, body: string, url: string | null) => void) => void) | null;
+  queueAutoPublish: ((path: string, isMatch: boolean, notify: (title: string, body: string, url: string | null) => void) => void) | null;
 }
 
 export interface CoreContext {

@@ -9,7 +9,7 @@ export function recordingSavedCallback(ctx: CoreContext): SavedCallback {
     ctx.slots.gamerFileSaved?.(path, isMatch);
     const queue = ctx.slots.queueAutoPublish;
     if (!ctx.settings.getSettings().autoPublish || !queue) return false;
-    queue(path, (title, body, url) =>
+    queue(path, isMatch, (title, body, url) =>
       notify(ctx, title, body, () => {
         if (url) void ctx.platform.shell.openExternal(url);
         else navigate(ctx, "library");

@@ -1,4 +1,5 @@
 // Each subsystem's set-up, run at its place in the start-up sequence.
+import { setupBrimsel } from "../brimsel/setup.js";
 import { foregroundWatcherFor } from "../capture/foreground.js";
 import { setupRecording } from "../capture/recording.js";
 import { setupProjectFile } from "../editor/project-file.js";
@@ -9,6 +10,7 @@ import type { StepRun, SubsystemStep } from "./startup.js";
 export const SUBSYSTEM_SETUPS: Partial<Record<SubsystemStep, StepRun>> = {
   notices: setupNotices,
   library: setupLibrary,
+  brimsel: setupBrimsel,
   editor: (ctx) => {
     setupProjectFile(ctx);
   },
