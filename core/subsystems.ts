@@ -3,6 +3,7 @@ import { setupBrimsel } from "../brimsel/setup.js";
 import { foregroundWatcherFor } from "../capture/foreground.js";
 import { setupRecording } from "../capture/recording.js";
 import { setupProjectFile } from "../editor/project-file.js";
+import { setupVoiceRemoval } from "../editor/voiceless-setup.js";
 import { setupLibrary } from "../library/setup.js";
 import { setupNotices } from "./notices.js";
 import type { StepRun, SubsystemStep } from "./startup.js";
@@ -13,6 +14,7 @@ export const SUBSYSTEM_SETUPS: Partial<Record<SubsystemStep, StepRun>> = {
   brimsel: setupBrimsel,
   editor: (ctx) => {
     setupProjectFile(ctx);
+    setupVoiceRemoval(ctx);
   },
   recording: (ctx) => {
     setupRecording(ctx);

@@ -1,20 +1,8 @@
 // The speech-recognition runtime (transformers.js over onnxruntime-web), imported only
 // when captions are first asked for: it is large and not needed at page start-up.
 
+import { ORT_FOLDER, ortFiles } from "../ort-files.js";
 import type { DownloadEvent, PipelineFactory } from "./types.js";
-
-/** Page-relative folder where the application ships onnxruntime's wasm files. */
-export const ORT_FOLDER = "ort/";
-/** The build onnxruntime-web's WebGPU bundle runs on (it also serves the CPU). */
-const ORT_BUILD = "ort-wasm-simd-threaded.asyncify";
-
-/** The wasm files the runtime will load, resolved against the page's address. */
-export function ortPaths(base: string): { mjs: string; wasm: string } {
-  return {
-    mjs: new URL(`${ORT_FOLDER}${ORT_BUILD}.mjs`, base).href,
-    wasm: new URL(`${ORT_FOLDER}${ORT_BUILD}.wasm`, base).href,
-  };
-}
 
 /**
  * Imports the runtime and points it at `hubUrl` for model files and at the
@@ -29,7 +17,7 @@ export async function loadTransformers(hubUrl: string, base: string = document.b
   // The library points these at a public CDN unless they are set before the first session.
   const wasm = env.backends.onnx.wasm;
   if (!wasm) throw new Error("onnxruntime-web sem backend wasm");
-  wasm.wasmPaths = ortPaths(base);
+  wasm.wasmPaths = ortFiles(new URL(ORT_FOLDER, base).href);
 
   return async (task, model, options) => {
     const asr = await pipeline(task, model, {

@@ -1,0 +1,135 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { configureLog } from "../core/log.js";
+import { startMemoryApp } from "../test/memory-app.js";
+import { DOWNLOAD_FAILED, DOWNLOAD_INCOMPLETE, createModelStore, type ModelEntry } from "./models.js";
+import { setupVoiceRemoval } from "./voiceless-setup.js";
+
+const SIZE = 300_000;
+const MODEL: ModelEntry = { id: "uvr", file: "net.onnx", size: SIZE, source: "/org/repo/resolve/main/net.onnx" };
+const BODY = Buffer.alloc(SIZE, 7);
+
+/** What the hub does with the next requests. */
+type Mode = "full" | "truncated" | "404" | "short" | "long";
+
+let server: Server;
+let hub: string;
+let mode: Mode = "full";
+let requests: string[] = [];
+let folder: string;
+
+beforeAll(async () => {
+  configureLog({ console: false, file: null });
+  server = createServer((req, res) => {
+    requests.push(req.url ?? "");
+    if (req.url !== MODEL.source || mode === "404") {
+      res.writeHead(404).end("not found");
+      return;
+    }
+    const body = mode === "short" ? BODY.subarray(0, SIZE - 10) : mode === "long" ? Buffer.concat([BODY, BODY]) : BODY;
+    res.writeHead(200, { "Content-Length": String(body.length) });
+    if (mode === "truncated") {
+      // half the promised bytes, then the connection drops
+      res.write(body.subarray(0, SIZE / 2), () => setImmediate(() => res.socket?.destroy()));
+      return;
+    }
+    // in pieces, so progress has more than one step
+    res.write(body.subarray(0, SIZE / 3));
+    setImmediate(() => res.end(body.subarray(SIZE / 3)));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  hub = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  folder = join(mkdtempSync(join(tmpdir(), "kestrune-models-")), "models");
+  mode = "full";
+  requests = [];
+});
+
+afterEach(() => rmSync(join(folder, ".."), { recursive: true, force: true }));
+
+function store(progress: number[] = []) {
+  return createModelStore({ folder, hubUrl: () => hub, onProgress: (f) => progress.push(f), models: [MODEL] });
+}
+
+describe("ensureModel", () => {
+  it("downloads a missing model whole, with rising progress up to 1", async () => {
+    const progress: number[] = [];
+    const path = await store(progress).ensureModel("uvr");
+    expect(path).toBe(join(folder, "net.onnx"));
+    expect(readFileSync(path).equals(BODY)).toBe(true);
+    expect(readdirSync(folder)).toEqual(["net.onnx"]);
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(progress.at(-1)).toBe(1);
+  });
+
+  it("uses a file of the listed size without asking the hub, and fetches one of another size again", async () => {
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, "net.onnx"), BODY);
+    await store().ensureModel("uvr");
+    expect(requests).toEqual([]);
+
+    writeFileSync(join(folder, "net.onnx"), BODY.subarray(0, 1000));
+    const path = await store().ensureModel("uvr");
+    expect(requests).toHaveLength(1);
+    expect(readFileSync(path).length).toBe(SIZE);
+  });
+
+  it.each([
+    ["404", DOWNLOAD_FAILED],
+    ["truncated", DOWNLOAD_INCOMPLETE],
+    ["short", DOWNLOAD_INCOMPLETE],
+    ["long", DOWNLOAD_INCOMPLETE],
+  ] as const)("fails a %s answer with its message and leaves no file", async (answer, message) => {
+    mode = answer;
+    await expect(store().ensureModel("uvr")).rejects.toThrow(message);
+    expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([]);
+  });
+
+  it("fails when the hub cannot be reached", async () => {
+    const unreachable = createModelStore({ folder, hubUrl: () => "http://127.0.0.1:1", onProgress: () => {}, models: [MODEL] });
+    await expect(unreachable.ensureModel("uvr")).rejects.toThrow(DOWNLOAD_FAILED);
+  });
+
+  it("gives concurrent callers one download, and a later call after a failure tries again", async () => {
+    const models = store();
+    mode = "404";
+    const failing = await Promise.allSettled([models.ensureModel("uvr"), models.ensureModel("uvr")]);
+    expect(failing.map((r) => r.status)).toEqual(["rejected", "rejected"]);
+    expect(requests).toHaveLength(1);
+
+    mode = "full";
+    const paths = await Promise.all([models.ensureModel("uvr"), models.ensureModel("uvr"), models.ensureModel("uvr")]);
+    expect(new Set(paths).size).toBe(1);
+    expect(requests).toHaveLength(2);
+  });
+});
+
+describe("models over the bridge", () => {
+  it("downloads from the hub the settings name into the per-user models folder, telling every window", async () => {
+    const app = await startMemoryApp({}, { setups: { editor: (ctx) => setupVoiceRemoval(ctx, { models: [MODEL] }) } });
+    try {
+      app.core.context.settings.updateSettings({ modelHubUrl: hub });
+      const api = app.pageApi(app.main());
+      const fractions: number[] = [];
+      const stop = api.models.onProgress((fraction) => fractions.push(fraction));
+      const path = await api.models.ensure("uvr");
+      stop();
+      expect(path).toBe(join(app.paths.userData, "models", "net.onnx"));
+      expect(readFileSync(path).length).toBe(SIZE);
+      expect(fractions.at(-1)).toBe(1);
+    } finally {
+      app.dispose();
+    }
+  });
+});

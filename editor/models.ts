@@ -1,0 +1,132 @@
+// The downloaded networks: one file each in the per-user "models" folder, fetched
+// once from the model hub. A file counts only at exactly its listed size.
+import { once } from "node:events";
+import { createWriteStream } from "node:fs";
+import { mkdir, rename, rm, stat } from "node:fs/promises";
+import { finished } from "node:stream/promises";
+import { join } from "node:path";
+import { log } from "../core/log.js";
+
+export interface ModelEntry {
+  id: string;
+  file: string;
+  /** Exact size in bytes. */
+  size: number;
+  /** Path on the model hub, after its base address. */
+  source: string;
+}
+
+export const MODELS: readonly ModelEntry[] = [
+  {
+    id: "uvr",
+    file: "UVR-MDX-NET-Inst_HQ_5.onnx",
+    size: 59074650,
+    source: "/k2-fsa/sherpa-onnx-models/resolve/main/source-separation-models/UVR-MDX-NET-Inst_HQ_5.onnx",
+  },
+];
+
+export const MODELS_FOLDER = "models";
+/** Suffix of a download in progress. */
+export const PARTIAL_SUFFIX = ".baixando";
+export const DOWNLOAD_FAILED = "Não foi possível baixar o modelo de IA. Verifique a internet.";
+export const DOWNLOAD_INCOMPLETE = "O download do modelo veio incompleto. Tente de novo.";
+export const unknownModel = (id: string) => `Modelo de IA desconhecido: ${id}.`;
+
+const TAG = "vozes";
+
+export interface ModelStoreOptions {
+  /** The models folder. */
+  folder: string;
+  /** The hub's base address, read at each download. */
+  hubUrl: () => string;
+  /** Bytes received over the listed size, after every piece. */
+  onProgress: (fraction: number) => void;
+  models?: readonly ModelEntry[];
+  fetch?: typeof fetch;
+}
+
+export interface ModelStore {
+  /** The model file's path, downloading it first when it is missing or of another size. */
+  ensureModel(id: string): Promise<string>;
+}
+
+async function sizeOf(path: string): Promise<number | null> {
+  try {
+    return (await stat(path)).size;
+  } catch {
+    return null;
+  }
+}
+
+export function createModelStore(options: ModelStoreOptions): ModelStore {
+  const models = options.models ?? MODELS;
+  const fetchFn = options.fetch ?? fetch;
+  const downloads = new Map<string, Promise<string>>();
+
+  const download = async (model: ModelEntry, path: string): Promise<string> => {
+    await mkdir(options.folder, { recursive: true });
+    const url = options.hubUrl().replace(/\/+$/, "") + model.source;
+    let response: Response;
+    try {
+      response = await fetchFn(url);
+    } catch (error) {
+      log(TAG, `falha ao pedir ${url}`, error);
+      throw new Error(DOWNLOAD_FAILED);
+    }
+    if (!response.ok || !response.body) {
+      log(TAG, `o hub respondeu ${response.status} para ${url}`);
+      await response.body?.cancel().catch(() => {});
+      throw new Error(DOWNLOAD_FAILED);
+    }
+
+    const partial = path + PARTIAL_SUFFIX;
+    const file = createWriteStream(partial);
+    const reader = response.body.getReader();
+    let received = 0;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        received += value.byteLength;
+        // more than listed can only be a wrong file: stop before it fills the disk
+        if (received > model.size) {
+          await reader.cancel().catch(() => {});
+          break;
+        }
+        if (!file.write(value)) await once(file, "drain");
+        options.onProgress(received / model.size);
+      }
+      file.end();
+      await finished(file);
+    } catch (error) {
+      log(TAG, "o download parou no meio", error);
+      file.destroy();
+      await reader.cancel().catch(() => {});
+      await rm(partial, { force: true });
+      throw new Error(DOWNLOAD_INCOMPLETE);
+    }
+    if ((await sizeOf(partial)) !== model.size || received !== model.size) {
+      await rm(partial, { force: true });
+      throw new Error(DOWNLOAD_INCOMPLETE);
+    }
+    await rename(partial, path);
+    return path;
+  };
+
+  return {
+    async ensureModel(id) {
+      const model = models.find((entry) => entry.id === id);
+      if (!model) throw new Error(unknownModel(id));
+      const path = join(options.folder, model.file);
+      const running = downloads.get(id);
+      if (running) return running;
+      if ((await sizeOf(path)) === model.size) return path;
+      // another caller may have started the download while this one looked at the file
+      const joined = downloads.get(id);
+      if (joined) return joined;
+      const started = download(model, path).finally(() => downloads.delete(id));
+      downloads.set(id, started);
+      return started;
+    },
+  };
+}
