@@ -98,7 +98,14 @@ export async function build({ quiet = false } = {}) {
   mkdirSync(DIST, { recursive: true });
   if (existsSync(join(ROOT, "ui/index.html"))) {
     const vite = await import("vite");
-    await vite.build({ configFile: join(ROOT, "vite.config.ts"), logLevel: quiet ? "error" : "warn" });
+    // vite sets NODE_ENV to "production" for the process; tests started after it need React's development build
+    const nodeEnv = process.env.NODE_ENV;
+    try {
+      await vite.build({ configFile: join(ROOT, "vite.config.ts"), logLevel: quiet ? "error" : "warn" });
+    } finally {
+      if (nodeEnv === undefined) delete process.env.NODE_ENV;
+      else process.env.NODE_ENV = nodeEnv;
+    }
     say("page → dist/ui");
   }
   const esbuild = await import("esbuild");
