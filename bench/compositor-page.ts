@@ -4,6 +4,7 @@ import type { RecordingMetadata, TrackPoint } from "../capture/common/types.js";
 import { applyChroma } from "../editor/page/chroma.js";
 import { renderFrame, type RenderExtras } from "../editor/page/compositor.js";
 import { drawLayer } from "../editor/page/layers-draw.js";
+import { layout, sourceRect } from "../editor/page/layout.js";
 import { testLayer, testOverlay, testProject } from "../editor/page/project-fixture.js";
 import { stillImage, type FrameImage } from "../editor/page/surface.js";
 
@@ -13,6 +14,10 @@ export interface PageFigures {
   fullFrameMs: number;
   chromaLayerMs: number;
   applyChromaMs: number;
+  /** The floor under the frame: the zoomed recording drawn into the rounded frame, nothing else. */
+  zoomedRecordingMs: number;
+  /** The floor under a keyed layer: drawing it into a read-optimised surface and reading its pixels back. */
+  chromaReadbackMs: number;
   frames: number;
   /** The full frame's cost with one feature left out, by feature. */
   without: Record<string, number>;
@@ -120,7 +125,24 @@ export function runCompositorBench(frames = 120): PageFigures {
     copy.set(pixels.data);
     applyChroma(copy, chroma);
   });
-  return { plainDrawMs, fullFrameMs, chromaLayerMs, applyChromaMs, frames, without };
+  const { dest } = layout(project, 1920, 1080, true);
+  const zoomedRecordingMs = timeEach(frames, (i) => {
+    const src = sourceRect(project, metadata, 2 + i / 30, 1920, 1080, dest, true);
+    out.save();
+    out.beginPath();
+    out.roundRect(dest.x, dest.y, dest.w, dest.h, 14);
+    out.clip();
+    out.drawImage(video.source, src.x, src.y, src.w, src.h, dest.x, dest.y, dest.w, dest.h);
+    out.restore();
+    flush();
+  });
+  const readable = new OffscreenCanvas(1280, 720).getContext("2d", { willReadFrequently: true })!;
+  const chromaReadbackMs = timeEach(frames, () => {
+    readable.clearRect(0, 0, 1280, 720);
+    readable.drawImage(layerImage.source, 0, 0, 1280, 720);
+    readable.getImageData(0, 0, 1280, 720);
+  });
+  return { plainDrawMs, fullFrameMs, chromaLayerMs, applyChromaMs, zoomedRecordingMs, chromaReadbackMs, frames, without };
 }
 
 declare global {

@@ -76,4 +76,5 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   console.log(`chroma-key layer 1280×720 (draw, read, key, write, draw): ${ms(f.chromaLayerMs)} = ${f.chromaLayerRatio.toFixed(3)} × budget`);
   for (const [name, value] of Object.entries(f.without)) console.log(`  without ${name}: ${ms(value)}`);
   console.log(`applyChroma alone on 1280×720 pixels: ${ms(f.applyChromaMs)}`);
+  console.log(`floors: zoomed recording in its rounded frame ${ms(f.zoomedRecordingMs)}, keyed layer's draw and readback ${ms(f.chromaReadbackMs)}`);
 }

@@ -67,6 +67,46 @@ describe("applyChroma", () => {
     const edge = mix(red, share);
     expect(keyed(edge, redKey).slice(0, 3)).toEqual(edge);
   });
+  it("keys every colour exactly as the per-pixel rule, for keys of each kind", () => {
+    // the rule written out plainly, one pixel at a time
+    const rule = (px: Uint8ClampedArray, key: ChromaKey) => {
+      const k = [1, 3, 5].map((i) => parseInt(key.color.slice(i, i + 2), 16));
+      const threshold = key.similarity * 255;
+      const soft = Math.max(1, key.smoothness * 255);
+      const greenKey = k[1]! >= k[0]! && k[1]! >= k[2]!;
+      const blueKey = !greenKey && k[2]! > k[0]! && k[2]! > k[1]!;
+      for (let i = 0; i < px.length; i += 4) {
+        const d = distance([px[i]!, px[i + 1]!, px[i + 2]!], k);
+        const factor = d <= threshold ? 0 : d >= threshold + soft ? 1 : (d - threshold) / soft;
+        if (factor === 1) continue;
+        px[i + 3] = Math.round(px[i + 3]! * factor);
+        if (factor === 0) continue;
+        if (greenKey) px[i + 1] = Math.min(px[i + 1]!, Math.max(px[i]!, px[i + 2]!));
+        else if (blueKey) px[i + 2] = Math.min(px[i + 2]!, Math.max(px[i]!, px[i + 1]!));
+      }
+    };
+    const keys: ChromaKey[] = [
+      GREEN_KEY,
+      { enabled: true, color: "#0000ff", similarity: 0.13, smoothness: 0 },
+      { enabled: true, color: "#ff0000", similarity: 0.05, smoothness: 0.3 },
+      { enabled: true, color: "#3a7f20", similarity: 0.21, smoothness: 0.2 },
+    ];
+    // all 2^24 colours, in four parts, with alphas spread over 0..255
+    const part = 1 << 22;
+    const words = new Uint32Array(part);
+    for (const key of keys) {
+      for (let first = 0; first < 1 << 24; first += part) {
+        for (let i = 0; i < part; i++) words[i] = ((first + i) | (((i * 7) & 255) << 24)) >>> 0;
+        const fast = new Uint8ClampedArray(words.buffer.slice(0));
+        const slow = new Uint8ClampedArray(words.buffer.slice(0));
+        applyChroma(fast, key);
+        rule(slow, key);
+        let differing = 0;
+        for (let i = 0; i < fast.length; i++) if (fast[i] !== slow[i]) differing++;
+        expect(differing, `${key.color} from colour ${first}`).toBe(0);
+      }
+    }
+  });
 });
 
 describe("drawLayer", () => {
