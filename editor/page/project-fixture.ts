@@ -1,30 +1,13 @@
 // A complete Project for tests, with every effect off unless a test turns it on.
 
+import { defaultProject } from "../common/project.js";
 import type { Layer, Overlay, Project } from "../common/types.js";
 
 export function testProject(changes: Partial<Project> = {}): Project {
   return {
-    version: 2,
+    ...defaultProject(60, null, true),
     clips: [{ id: "c1", start: 0, end: 60, speed: 1 }],
-    aspect: "16:9",
-    frame: "fit",
-    layout: "standard",
-    background: "none",
-    padding: 6,
-    radius: 14,
-    zoomEnabled: false,
-    zoomLevel: 1.8,
-    zooms: [],
-    cursorHighlight: false,
-    clickEffect: false,
-    webcam: { enabled: true, corner: "bottom-right", size: 0.26, shape: "circle" },
-    overlays: [],
-    captions: [],
-    captionsEnabled: true,
     watermark: { enabled: false, corner: "bottom-right" },
-    audio: { main: 1, system: 1, mic: 1, noiseReduction: false, music: null },
-    cover: null,
-    layers: [],
     ...changes,
   };
 }
