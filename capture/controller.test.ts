@@ -342,6 +342,38 @@ describe("failures", () => {
     expect(h.usage()).toEqual([]);
   });
 
+  test("a file the disk refuses to flush after the stop is a failed recording, not a saved one", async () => {
+    const io: FileIo = {
+      ...nodeIo,
+      fsync: (_fd, callback) => setImmediate(() => callback(Object.assign(new Error("EIO: i/o error, fsync"), { code: "EIO" }))),
+    };
+    const h = await harness({}, { fileIo: io });
+    await h.begin();
+    await h.rec.started();
+    await h.rec.chunk("screen", "data");
+    h.controller.stopRecording();
+    await h.rec.stopped();
+    await h.controller.settled();
+    expect(h.notifications()).toEqual([["Erro na gravação", "Não foi possível gravar o arquivo: EIO: i/o error, fsync"]]);
+    expect(h.files()).toEqual([`${BASE}.webm`]);
+    expect(h.app.main().sentOn("recording.onSaved")).toEqual([]);
+    expect(h.log.banners).toEqual([]);
+  });
+
+  test.each([
+    ["idle", 0, ["idle"], []],
+    ["during the countdown", 3, ["starting", "countdown", "idle"], ["stop"]],
+  ])("a host error while %s is shown and ends any start", async (_name, countdownSeconds, statuses, commands) => {
+    const h = await harness({ countdownSeconds });
+    if (countdownSeconds > 0) await h.begin();
+    await h.rec.error("Falha na captura.");
+    await flush();
+    expect(h.notifications()).toEqual([["Erro na gravação", "Falha na captura."]]);
+    expect(h.statuses()).toEqual(statuses);
+    expect(h.rec.commandTypes()).toEqual(commands);
+    expect(h.files()).toEqual([]);
+  });
+
   test("a recordings folder that cannot be made fails at the start, with nothing created", async () => {
     const h = await harness();
     mkdirSync(join(h.dir, ".."), { recursive: true });

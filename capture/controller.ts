@@ -11,7 +11,7 @@ import type { AudioFlags, CursorTrack, RecorderCommand, RecorderEvent, Recording
 import { parseRecorderEvent } from "./common/recording-events.js";
 import { captureTimestamp, MATCH_PREFIX, RECORDING_PREFIX, type CompanionTrack } from "./common/recording-names.js";
 import { fitResolution, markerSeconds, recordBitrate, recordSummary, START_TIMEOUT_MS } from "./common/recording-quality.js";
-import { openFamily } from "./recording-family.js";
+import { openFamily, WRITE_FAILED } from "./recording-family.js";
 import { buildMetadata, writeMetadata } from "./recording-metadata.js";
 import type { RecordingToolbar } from "./recording-toolbar.js";
 import { displayUnderCursor, resolveSource } from "./source.js";
@@ -160,6 +160,14 @@ export function createRecordingController(ctx: CoreContext, parts: ControllerPar
     track(
       (async () => {
         await Promise.all([...companions, finishFile(main)]);
+        // A piece the disk refused after the stop: this is a failed recording,
+        // not a saved one, and it is left without metadata.
+        const broken = [main, ...ended.companions.values()].find((file) => file.failed);
+        if (broken) {
+          if (existsSync(main.path) && statSync(main.path).size === 0) rmSync(main.path, { force: true });
+          parts.notify("Erro na gravação", WRITE_FAILED + broken.failed!.message);
+          return;
+        }
         // A companion deleted meanwhile is not named.
         const metadata = buildMetadata(cursorTrack, {
           webcamFile: companionName(ended.companions.get("webcam")),
@@ -255,8 +263,7 @@ export function createRecordingController(ctx: CoreContext, parts: ControllerPar
         if ((state.status === "recording" || state.status === "paused" || state.status === "stopping") && session) save();
         return;
       case "error":
-        if (state.status === "idle" || state.status === "countdown") log("gravação", `erro do gravador sem gravação: ${event.message}`);
-        else fail(event.message);
+        fail(event.message);
         return;
     }
   };

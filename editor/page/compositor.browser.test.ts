@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { DEFAULT_SITE, siteDomain } from "../../brimsel/common/site.js";
 import type { RecordingMetadata, TrackPoint } from "../../capture/common/types.js";
 import { brightBox, pixelAt, solidImage, surfaceOf } from "./canvas-testing.js";
 import { renderFrame, type RenderExtras } from "./compositor.js";
@@ -150,5 +151,16 @@ describe("watermark", () => {
     expect(brightBox(surface, 60)).toBeNull();
     renderFrame(surface, black, testProject({ watermark: { enabled: true, corner: "bottom-right" } }), null, 1, null, { watermark: "kestrune.test" });
     expect(brightBox(surface, 60)).not.toBeNull();
+  });
+
+  it("names the service when the caller gives no extras", () => {
+    const black = solidImage(1920, 1080, "#000000");
+    const draw = (extras?: RenderExtras) => {
+      const surface = surfaceOf(1920, 1080);
+      renderFrame(surface, black, testProject({ watermark: { enabled: true, corner: "bottom-right" } }), null, 1, null, extras);
+      return brightBox(surface, 60);
+    };
+    expect(draw()).toEqual(draw({ watermark: siteDomain(DEFAULT_SITE) }));
+    expect(draw()).not.toBeNull();
   });
 });

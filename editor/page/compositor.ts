@@ -1,6 +1,7 @@
 // Draws one finished output frame of a Project: the same drawing serves the
 // preview, every exported frame and the cover.
 
+import { DEFAULT_SITE, siteDomain } from "../../brimsel/common/site.js";
 import type { RecordingMetadata } from "../../capture/common/types.js";
 import type { Project } from "../common/types.js";
 import { drawBackdrop, framePath } from "./backdrop.js";
@@ -23,7 +24,8 @@ export interface RenderExtras {
 
 /**
  * Draws the frame at source time t. The surface must already have the
- * Project's output size. Without a video picture nothing is drawn.
+ * Project's output size. Without a video picture nothing is drawn; without
+ * extras the watermark is the service's domain name.
  */
 export function renderFrame(
   surface: Surface,
@@ -32,7 +34,7 @@ export function renderFrame(
   metadata: RecordingMetadata | null | undefined,
   t: number,
   webcam: FrameImage | null | undefined,
-  extras: RenderExtras,
+  extras?: RenderExtras,
 ): void {
   if (!hasPicture(video)) return;
   const cam = hasPicture(webcam) ? webcam : null;
@@ -61,7 +63,7 @@ export function renderFrame(
 
   const layers = project.layers ?? [];
   for (let i = 0; i < layers.length; i++) {
-    const image = extras.layers?.[i];
+    const image = extras?.layers?.[i];
     const layer = layers[i]!;
     if (hasPicture(image) && layerVisible(layer, t)) drawLayer(surface, layer, image, out);
   }
@@ -75,6 +77,7 @@ export function renderFrame(
     if (caption) drawCaption(surface, caption.text, out, stacked);
   }
 
-  if (project.watermark?.enabled && extras.watermark) drawWatermark(surface, extras.watermark, project.watermark.corner, out);
+  const watermark = extras ? extras.watermark : siteDomain(DEFAULT_SITE);
+  if (project.watermark?.enabled && watermark) drawWatermark(surface, watermark, project.watermark.corner, out);
   surface.restore();
 }
