@@ -229,6 +229,19 @@ describe("optimising a video first", { timeout: 20_000 }, () => {
   });
 });
 
+describe("optimising a video first, cancelled before ffmpeg starts", { timeout: 20_000 }, () => {
+  it("stops ffmpeg as soon as it starts, with no progress after the cancel", async () => {
+    app = await signedIn();
+    const file = await makeVideo(app.videosDir, { seconds: 2, ext: "webm", name: "cedo.webm", width: 640, height: 360 });
+    const { finished } = await app.brimsel.publisher.start(request(file, { optimize: true }));
+    app.brimsel.publisher.cancel();
+    await finished;
+    expect(await finalEvent(app)).toEqual({ id: file, stage: "cancelled", percent: 0, message: "Envio cancelado." });
+    expect(app.progress.map((p) => `${p.stage} ${p.percent}`)).toEqual(["preparing 0", "cancelled 0"]);
+    expect(runningFfmpegCount()).toBe(0);
+  });
+});
+
 function fault(s: BrimselTestServer, kind: PartFault) {
   s.faults.parts.set(2, { fault: kind, times: Infinity });
 }

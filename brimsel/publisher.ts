@@ -93,6 +93,8 @@ export function createPublisher(deps: PublisherDeps): Publisher {
           onProgress: (fraction) => announce(current, { id, stage: "preparing", percent: Math.round(fraction * 100) }),
           track: (child) => {
             current.ffmpeg = child;
+            // cancelled before ffmpeg started: nothing else would stop it
+            if (signal.aborted) child.kill("SIGKILL");
           },
           cancelled: () => signal.aborted,
         });

@@ -1,6 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -14,7 +14,7 @@ const MODEL: ModelEntry = { id: "uvr", file: "net.onnx", size: SIZE, source: "/o
 const BODY = Buffer.alloc(SIZE, 7);
 
 /** What the hub does with the next requests. */
-type Mode = "full" | "truncated" | "404" | "short" | "long";
+type Mode = "full" | "truncated" | "404" | "short" | "long" | "trickle";
 
 let server: Server;
 let hub: string;
@@ -35,6 +35,12 @@ beforeAll(async () => {
     if (mode === "truncated") {
       // half the promised bytes, then the connection drops
       res.write(body.subarray(0, SIZE / 2), () => setImmediate(() => res.socket?.destroy()));
+      return;
+    }
+    if (mode === "trickle") {
+      // a first piece small enough that the file takes it without waiting
+      res.write(body.subarray(0, 1000));
+      setTimeout(() => res.end(body.subarray(1000)), 50);
       return;
     }
     // in pieces, so progress has more than one step
@@ -94,6 +100,14 @@ describe("ensureModel", () => {
     mode = answer;
     await expect(store().ensureModel("uvr")).rejects.toThrow(message);
     expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([]);
+  });
+
+  it("fails with its message when the partial file cannot be written", async () => {
+    mode = "trickle";
+    mkdirSync(folder, { recursive: true });
+    symlinkSync(join(folder, "missing", "net.onnx"), join(folder, "net.onnx.baixando"));
+    await expect(store().ensureModel("uvr")).rejects.toThrow(DOWNLOAD_INCOMPLETE);
+    expect(readdirSync(folder)).toEqual([]);
   });
 
   it("fails when the hub cannot be reached", async () => {

@@ -81,11 +81,15 @@ export function createModelStore(options: ModelStoreOptions): ModelStore {
 
     const partial = path + PARTIAL_SUFFIX;
     const file = createWriteStream(partial);
+    // a disk error while no write is waiting would otherwise go unheard and end the process
+    let writeError: Error | null = null;
+    file.on("error", (error) => (writeError ??= error));
     const reader = response.body.getReader();
     let received = 0;
     try {
       for (;;) {
         const { done, value } = await reader.read();
+        if (writeError) throw writeError;
         if (done) break;
         received += value.byteLength;
         // more than listed can only be a wrong file: stop before it fills the disk
