@@ -1,5 +1,6 @@
 // One voice removal: the model from the core, then chunk by chunk read, transform,
-// separate, transform back and hand to the core's encoder, each step awaiting the last.
+// separate, transform back and hand to the core's encoder, each step awaiting the
+// last; only the next chunk's read runs ahead.
 import type { KestruneApi } from "../../../bridge/contract.js";
 import { CHUNK, SEPARATION_RATE, TENSOR_SIZE, TRIM, segmentCount, segmentKeep, segmentReadStart } from "./constants.js";
 import { createSession } from "./session.js";
@@ -96,9 +97,18 @@ export function removeVoices(recordingPath: string, trackPath: string, onProgres
       const tensor = new Float32Array(TENSOR_SIZE);
       const left = new Float32Array(CHUNK);
       const right = new Float32Array(CHUNK);
+      const read = (s: number): Promise<Float32Array> => {
+        const samples = api.editor.audioRange(trackPath, segmentReadStart(s), CHUNK);
+        samples.catch(() => {}); // awaited in its turn; a job that ends first never reads it
+        return samples;
+      };
+      let next = read(0);
       for (let s = 0; s < segments; s++) {
         if (cancelled) throw new Cancelled();
-        deinterleave(await api.editor.audioRange(trackPath, segmentReadStart(s), CHUNK), left, right);
+        const samples = await next;
+        // the core decodes the next chunk while this one is separated
+        if (s + 1 < segments) next = read(s + 1);
+        deinterleave(samples, left, right);
         stftInto(left, tensor, 0, 1);
         stftInto(right, tensor, 2, 3);
         const separated = await session.run(tensor);
