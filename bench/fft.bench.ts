@@ -3,7 +3,8 @@
 // power of two) in the same page and run. Goal: ratio ≤ 1.0.
 //   npx tsx bench/fft.bench.ts
 import { pathToFileURL } from "node:url";
-import { bundleForPage, openBenchPage } from "./voices-harness.js";
+import { bundleForPage } from "../test/page-bundle.js";
+import { openBenchPage } from "./voices-harness.js";
 
 export interface FftBenchFigures {
   /** µs per transform, medians over the rounds. */
@@ -50,7 +51,7 @@ import { Fft } from "../editor/page/voices/fft.js";
 `;
 
 export async function benchFft(options: { transforms?: number; rounds?: number } = {}): Promise<FftBenchFigures> {
-  const { page, close } = await openBenchPage(await bundleForPage(ENTRY));
+  const { page, close } = await openBenchPage(await bundleForPage(ENTRY, import.meta.dirname));
   try {
     return (await page.evaluate(
       ([transforms, rounds]) => (globalThis as unknown as { benchFft(t: number, r: number): unknown }).benchFft(transforms!, rounds!),

@@ -1,24 +1,7 @@
-// Page-side bench harness: bundles page code (the voices pipeline, the transform)
-// into one script and runs it in Debian's Chromium, the engine the application runs on.
-import { build } from "esbuild";
+// Page-side bench harness: runs a bundled script (the transform) in Debian's
+// Chromium, the engine the application runs on.
 import { chromium, type Browser, type Page } from "playwright-core";
 import { chromiumLaunchOptions } from "../scripts/chromium-path.mjs";
-
-/** One classic script holding `source` (TypeScript, resolved from this folder) and what it imports. */
-export async function bundleForPage(source: string): Promise<string> {
-  const result = await build({
-    stdin: { contents: source, loader: "ts", resolveDir: import.meta.dirname, sourcefile: "bench-entry.ts" },
-    bundle: true,
-    format: "iife",
-    platform: "browser",
-    target: "chrome130",
-    write: false,
-    logLevel: "silent",
-  });
-  const file = result.outputFiles[0];
-  if (!file) throw new Error("esbuild wrote nothing");
-  return file.text;
-}
 
 export interface BenchPage {
   page: Page;

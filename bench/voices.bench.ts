@@ -8,46 +8,18 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { runApplication } from "../core/app.js";
-import { runFfmpeg } from "../core/ffmpeg.js";
-import type { CoreContext } from "../core/context.js";
 import { setupVoiceRemoval } from "../editor/voiceless-setup.js";
 import { startChromiumHost } from "../platform/chromium/host.js";
 import { ensureBuilt } from "../scripts/build.mjs";
 import { ffmpeg } from "../test/fixtures.js";
-import { bundleForPage } from "./voices-harness.js";
+import { registerSoundOperations } from "../test/sound-operations.js";
+import { bundleForPage } from "../test/page-bundle.js";
 import type { VoicesPageFigures } from "./voices-page.js";
 
 export interface VoicesBenchFigures extends Omit<VoicesPageFigures, "path"> {
   audioSeconds: number;
   /** audioSeconds ÷ seconds. */
   realTime: number;
-}
-
-const RATE = 44100;
-
-/** The sound operations the pipeline reads through, done the way the editor's core does them. */
-function soundOperations(ctx: CoreContext): void {
-  ctx.bridge.handle("editor.duration", async (_sender, path) => {
-    const { log } = await runFfmpeg(["-i", path]);
-    const m = /Duration: (\d+):(\d+):(\d+\.\d+)/.exec(log);
-    return m ? Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]) : 0;
-  });
-  ctx.bridge.handle("editor.audioRange", async (_sender, path, start, length) => {
-    const answer = new Float32Array(length * 2);
-    const from = Math.max(0, start);
-    const skip = from - start;
-    const count = length - skip;
-    if (count <= 0) return answer;
-    const pieces: Buffer[] = [];
-    await runFfmpeg(
-      ["-ss", (from / RATE).toFixed(6), "-i", path, "-vn", "-ac", "2", "-ar", String(RATE), "-t", (count / RATE).toFixed(6), "-f", "f32le", "-"],
-      { onStdout: (chunk) => pieces.push(chunk) },
-    );
-    const bytes = Buffer.concat(pieces);
-    const floats = new Float32Array(bytes.buffer, bytes.byteOffset, Math.min(count * 2, Math.floor(bytes.length / 4)));
-    answer.set(floats, skip * 2);
-    return answer;
-  });
 }
 
 export async function benchVoices(options: { audioSeconds?: number } = {}): Promise<VoicesBenchFigures> {
@@ -60,7 +32,7 @@ export async function benchVoices(options: { audioSeconds?: number } = {}): Prom
   for (const dir of [pageDir, paths.userData, paths.temp, recordings]) await mkdir(dir, { recursive: true });
   const host = await startChromiumHost({ headless: true, pageDir, paths });
   try {
-    await writeFile(join(pageDir, "bench.js"), await bundleForPage(`import "./voices-page.js";`));
+    await writeFile(join(pageDir, "bench.js"), await bundleForPage(`import "./voices-page.js";`, import.meta.dirname));
     await writeFile(join(pageDir, "index.html"), `<!doctype html><title>voices</title><script src="bench.js"></script>`);
     const recording = join(recordings, "bench.webm");
     await ffmpeg([
@@ -72,7 +44,7 @@ export async function benchVoices(options: { audioSeconds?: number } = {}): Prom
       setups: {
         editor: (ctx) => {
           setupVoiceRemoval(ctx);
-          soundOperations(ctx);
+          registerSoundOperations(ctx);
         },
       },
     });

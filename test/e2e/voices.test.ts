@@ -1,0 +1,125 @@
+// A whole voice removal through the Chromium host and the real core: the network
+// downloaded from a local hub, run by onnxruntime in the page on a real recording,
+// the voiceless sound encoded by ffmpeg beside it. The network is the identity,
+// so the voiceless file must sound like the track it came from.
+import { cp, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { runApplication, type CoreApp } from "../../core/app.js";
+import { runFfmpeg } from "../../core/ffmpeg.js";
+import { setupVoiceRemoval } from "../../editor/voiceless-setup.js";
+import { TENSOR_DIMS } from "../../editor/page/voices/constants.js";
+import { startChromiumHost, type ChromiumHost } from "../../platform/chromium/host.js";
+import { DIST, ensureBuilt } from "../../scripts/build.mjs";
+import { ffmpeg } from "../fixtures.js";
+import { bundleForPage } from "../page-bundle.js";
+import { registerSoundOperations } from "../sound-operations.js";
+import { tinyOnnx } from "../tiny-onnx.js";
+
+const SECONDS = 6;
+const PAGE = `
+import { removeVoices } from "../../editor/page/voices/remove.js";
+Object.assign(globalThis, {
+  runRemoval: (recording: string, track: string) => {
+    const stages: string[] = [];
+    return removeVoices(recording, track, (p) => { if (stages.at(-1) !== p.stage) stages.push(p.stage); })
+      .promise.then((path) => ({ path, stages }));
+  },
+});
+`;
+
+let root = "";
+let host: ChromiumHost;
+let core: CoreApp | null = null;
+let hub: Server;
+let hubRequests = 0;
+
+async function pcm(path: string): Promise<Float32Array> {
+  const pieces: Buffer[] = [];
+  await runFfmpeg(["-i", path, "-ac", "2", "-ar", "44100", "-f", "f32le", "-"], { onStdout: (c) => pieces.push(c) });
+  const bytes = Buffer.concat(pieces);
+  return new Float32Array(bytes.buffer, bytes.byteOffset, bytes.length / 4);
+}
+
+async function durationOf(path: string): Promise<number> {
+  const { log } = await runFfmpeg(["-i", path]);
+  const m = /Duration: (\d+):(\d+):(\d+\.\d+)/.exec(log);
+  return m ? Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]) : NaN;
+}
+
+beforeAll(async () => {
+  await ensureBuilt();
+  root = await mkdtemp(join(tmpdir(), "kestrune-e2e-voices-"));
+  const pageDir = join(root, "page");
+  const paths = { userData: join(root, "data"), videos: join(root, "Videos"), pictures: join(root, "Pictures"), temp: join(root, "temp"), resources: root };
+  for (const dir of [pageDir, paths.userData, paths.temp, join(paths.videos, "Kestrune Studio")]) await mkdir(dir, { recursive: true });
+  await cp(join(DIST, "ui", "ort"), join(pageDir, "ort"), { recursive: true });
+  await writeFile(join(pageDir, "voices.js"), await bundleForPage(PAGE, import.meta.dirname));
+  await writeFile(join(pageDir, "index.html"), `<!doctype html><title>vozes</title><script src="voices.js"></script>`);
+
+  const network = tinyOnnx({ dims: [...TENSOR_DIMS] });
+  hub = createServer((request, response) => {
+    hubRequests++;
+    if (request.url === "/rede/identidade.onnx") response.writeHead(200, { "Content-Length": network.length }).end(network);
+    else response.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => hub.listen(0, "127.0.0.1", resolve));
+  const address = hub.address();
+  const hubUrl = typeof address === "object" && address ? `http://127.0.0.1:${address.port}` : "";
+
+  host = await startChromiumHost({ headless: true, pageDir, paths });
+  core = await runApplication(host.platform, {
+    setups: {
+      editor: (ctx) => {
+        setupVoiceRemoval(ctx, { models: [{ id: "uvr", file: "identidade.onnx", size: network.length, source: "/rede/identidade.onnx" }] });
+        registerSoundOperations(ctx);
+      },
+    },
+  });
+  core!.context.settings.updateSettings({ modelHubUrl: hubUrl });
+});
+
+afterAll(async () => {
+  core?.quit();
+  await host?.close();
+  await new Promise((resolve) => hub?.close(resolve));
+  await rm(root, { recursive: true, force: true });
+});
+
+describe("voice removal end to end", () => {
+  it("downloads the network, runs it on the recording and saves sound that matches the track", async () => {
+    // The track is PCM: ffmpeg seeks Opus in WebM some milliseconds off, which the
+    // sound operations must deal with themselves; here the chain is under test.
+    const folder = core!.context.guard.folders.recordings;
+    const recording = join(folder, "Gravacao_2026-12-22_10-00-00.webm");
+    const track = join(folder, "Gravacao_2026-12-22_10-00-00.som.wav");
+    const tones = ["-f", "lavfi", "-i", `sine=frequency=330:sample_rate=44100:duration=${SECONDS}`, "-f", "lavfi", "-i", `sine=frequency=550:sample_rate=44100:duration=${SECONDS}`, "-filter_complex", "[0][1]amerge=inputs=2"];
+    await ffmpeg([...tones, "-c:a", "libopus", recording]);
+    await ffmpeg([...tones, "-c:a", "pcm_f32le", track]);
+    const page = await host.pageOf(core!.context.mainWindow!.id);
+    await page!.waitForFunction(() => "runRemoval" in globalThis);
+    const result = await page!.evaluate(
+      ([rec, tr]) => (globalThis as unknown as { runRemoval(r: string, t: string): Promise<{ path: string; stages: string[] }> }).runRemoval(rec!, tr!),
+      [recording, track],
+    );
+
+    expect(result.path).toBe(recording.replace(/\.webm$/, ".semvoz.webm"));
+    expect(result.stages).toEqual(["download", "load", "process"]);
+    expect(hubRequests).toBe(1);
+    expect(await durationOf(result.path)).toBeCloseTo(SECONDS, 1);
+
+    const [input, output] = await Promise.all([pcm(track), pcm(result.path)]);
+    const frames = Math.min(input.length, output.length);
+    expect(frames / 2).toBeGreaterThan((SECONDS - 0.05) * 44100);
+    let signal = 0;
+    let error = 0;
+    for (let i = 0; i < frames; i++) {
+      signal += input[i]! ** 2;
+      error += (output[i]! - input[i]!) ** 2;
+    }
+    // one Opus encoding apart: close, not equal
+    expect(Math.sqrt(error / signal)).toBeLessThan(0.05);
+  });
+});
