@@ -3,11 +3,11 @@
 //   npx tsx bench/compositor.bench.ts
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { dirname, join } from "node:path";
+import { dirname } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { build } from "esbuild";
 import { launchBrowser } from "../platform/chromium/browser.js";
 import type { PageFigures } from "./compositor-page.js";
+import { bundleForPage } from "../test/page-bundle.js";
 
 /** Milliseconds per frame at 30 frames per second. */
 export const FRAME_BUDGET_MS = 1000 / 30;
@@ -20,20 +20,6 @@ export interface CompositorBenchFigures extends PageFigures {
   fullFrameOverPlain: number;
 }
 
-async function bundle(): Promise<string> {
-  const here = dirname(fileURLToPath(import.meta.url));
-  const result = await build({
-    entryPoints: [join(here, "compositor-page.ts")],
-    bundle: true,
-    write: false,
-    format: "esm",
-    platform: "browser",
-    target: "es2022",
-    logLevel: "silent",
-  });
-  return result.outputFiles[0]!.text;
-}
-
 function serve(script: string): Promise<Server> {
   const server = createServer((request, response) => {
     if (request.url === "/bench.js") {
@@ -41,14 +27,14 @@ function serve(script: string): Promise<Server> {
       response.end(script);
     } else {
       response.writeHead(200, { "content-type": "text/html; charset=utf-8" });
-      response.end('<!doctype html><meta charset="utf-8"><title>compositor</title><script type="module" src="/bench.js"></script>');
+      response.end('<!doctype html><meta charset="utf-8"><title>compositor</title><script src="/bench.js"></script>');
     }
   });
   return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
 }
 
 export async function benchCompositor(frames = 120): Promise<CompositorBenchFigures> {
-  const server = await serve(await bundle());
+  const server = await serve(await bundleForPage(`import "./compositor-page.ts";`, dirname(fileURLToPath(import.meta.url))));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await launchBrowser({ headless: true, origin, token: "bench" });
   try {
