@@ -18,9 +18,7 @@ afterAll(() => server.close());
 afterEach(() => {
   app?.dispose();
   app = null;
-  server.actions.length = 0;
-  server.faults.partDelayMs = 0;
-  server.faults.parts.clear();
+  server.reset();
 });
 
 function recording(a: BrimselApp, name: string): string {

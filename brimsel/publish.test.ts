@@ -19,13 +19,7 @@ afterAll(() => server.close());
 afterEach(() => {
   app?.dispose();
   app = null;
-  server.actions.length = 0;
-  server.puts.length = 0;
-  server.partSize = 5 * 1024 * 1024;
-  Object.assign(server.faults, { prefix: "", partDelayMs: 0, refuseCover: false, tooFewParts: false });
-  server.faults.parts.clear();
-  server.faults.emptyLinks.clear();
-  server.faults.refuseTokenOn.clear();
+  server.reset();
 });
 
 const signedIn = () => startBrimselApp(server, { token: server.issueToken() });

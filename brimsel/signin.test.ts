@@ -17,10 +17,7 @@ afterAll(() => server.close());
 afterEach(() => {
   app?.dispose();
   app = null;
-  server.actions.length = 0;
-  server.faults.refuseTokenOn.clear();
-  server.faults.crashOn.clear();
-  server.faults.prefix = "";
+  server.reset();
 });
 
 const fileOf = (a: BrimselApp) => join(a.paths.userData, "brimsel.json");

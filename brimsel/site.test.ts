@@ -12,6 +12,7 @@ afterAll(() => server.close());
 afterEach(() => {
   app?.dispose();
   app = null;
+  server.reset();
 });
 
 const opened = (a: BrimselApp) => a.controls.shellCalls().flatMap((c) => (c.kind === "openExternal" ? [c.url] : []));

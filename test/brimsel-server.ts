@@ -88,6 +88,8 @@ export interface BrimselTestServer {
   /** Plays the browser: follows the authorize address to the loopback callback; `tamper` may change the callback address. */
   playBrowser(authorizeUrl: string, tamper?: (callback: URL) => void): Promise<{ status: number; body: string; callback: URL }>;
   actionNames(): string[];
+  /** Back to a fresh server between tests: no faults, nothing seen, the first part size. */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -140,6 +142,7 @@ export async function startBrimselServer(options: ServerOptions = {}): Promise<B
   const codes = new Map<string, { challenge: string; redirect: string }>();
   const sockets = new Set<Socket>();
   const keep = options.keepBytes ?? true;
+  const firstPartSize = options.partSize ?? 5 * 1024 * 1024;
   let origin = "";
   let counter = 0;
 
@@ -315,7 +318,7 @@ export async function startBrimselServer(options: ServerOptions = {}): Promise<B
     actions,
     puts,
     uploads,
-    partSize: options.partSize ?? 5 * 1024 * 1024,
+    partSize: firstPartSize,
     issueToken,
     async playBrowser(authorizeUrl, tamper) {
       const location = await new Promise<string>((resolve, reject) => {
@@ -333,6 +336,13 @@ export async function startBrimselServer(options: ServerOptions = {}): Promise<B
       return { ...reply, callback };
     },
     actionNames: () => actions.map((a) => a.acao),
+    reset() {
+      Object.assign(faults, emptyFaults());
+      actions.length = 0;
+      puts.length = 0;
+      uploads.clear();
+      server.partSize = firstPartSize;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();
