@@ -74,3 +74,23 @@ export function killAllFfmpeg(): void {
 export function runningFfmpegCount(): number {
   return running.size;
 }
+
+export interface ProbeResult {
+  hasAudio: boolean;
+  /** Seconds; 0 when ffmpeg reports none. */
+  duration: number;
+}
+
+/** What ffmpeg says of a file given only as input; an unreadable file is silent and lasts 0. */
+export async function probe(path: string): Promise<ProbeResult> {
+  const { log } = await runFfmpeg(["-i", path]);
+  return parseProbe(log);
+}
+
+export function parseProbe(log: string): ProbeResult {
+  const m = /Duration: (\d+):(\d+):(\d+\.\d+)/.exec(log);
+  return {
+    duration: m ? Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]) : 0,
+    hasAudio: /Stream #\d+:\d+.*Audio:/.test(log),
+  };
+}

@@ -2,7 +2,9 @@
 import { setupBrimsel } from "../brimsel/setup.js";
 import { foregroundWatcherFor } from "../capture/foreground.js";
 import { setupRecording } from "../capture/recording.js";
+import { setupMediaOperations } from "../editor/media-setup.js";
 import { setupProjectFile } from "../editor/project-file.js";
+import { setupRender } from "../editor/render-setup.js";
 import { setupVoiceRemoval } from "../editor/voiceless-setup.js";
 import { setupLibrary } from "../library/setup.js";
 import { setupNotices } from "./notices.js";
@@ -14,6 +16,8 @@ export const SUBSYSTEM_SETUPS: Partial<Record<SubsystemStep, StepRun>> = {
   brimsel: setupBrimsel,
   editor: (ctx) => {
     setupProjectFile(ctx);
+    setupMediaOperations(ctx);
+    setupRender(ctx);
     setupVoiceRemoval(ctx);
   },
   recording: (ctx) => {
