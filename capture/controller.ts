@@ -36,6 +36,8 @@ export interface ControllerParts {
   saved: SavedCallback;
   /** After every state change (the tray). */
   onStateChange(): void;
+  /** Just before the start command goes to the host (the display-media answer). */
+  onStartCommand?(command: Extract<RecorderCommand, { type: "start" }>): void;
   recordingsDir(): string;
 }
 
@@ -299,7 +301,7 @@ export function createRecordingController(ctx: CoreContext, parts: ControllerPar
       }
       const size = fitResolution(source.size, settings.recordResolution);
       current.summary = recordSummary(settings.recordQuality, size, settings.recordFps);
-      send({
+      const command: RecorderCommand = {
         type: "start",
         sourceId: source.id,
         width: size.width,
@@ -309,7 +311,9 @@ export function createRecordingController(ctx: CoreContext, parts: ControllerPar
         webcamDeviceId: settings.recordWebcam ? (settings.webcamDeviceId ?? "default") : null,
         fps: settings.recordFps,
         videoBitsPerSecond: recordBitrate(size.width, size.height, settings.recordFps, settings.recordQuality),
-      });
+      };
+      parts.onStartCommand?.(command);
+      send(command);
       clearStartTimer();
       startTimer = timers.setTimeout(() => {
         startTimer = null;

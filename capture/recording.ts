@@ -4,6 +4,7 @@ import type { CoreContext, SavedCallback } from "../core/context.js";
 import { recordingSavedCallback } from "../core/saved.js";
 import { navigate, notify } from "../core/windows.js";
 import { createRecordingController, type ControllerTimers, type RecordingController } from "./controller.js";
+import { installDisplayMedia } from "./display-media.js";
 import { loadUiohook, type LoadMouseHook } from "./mouse-hook.js";
 import type { FileIo } from "./recording-file.js";
 import { NO_TOOLBAR, type RecordingToolbar } from "./recording-toolbar.js";
@@ -28,14 +29,20 @@ export const realTimers: ControllerTimers & IntervalTimers = {
 
 export function setupRecording(ctx: CoreContext, deps: RecordingDeps = {}): RecordingController {
   const timers = deps.timers ?? realTimers;
-  const controller = createRecordingController(ctx, {
+  const pendingStart = installDisplayMedia(ctx);
+  const controller: RecordingController = createRecordingController(ctx, {
     tracker: createTracker(ctx.platform.screen, deps.loadMouseHook ?? loadUiohook, timers),
     toolbar: deps.toolbar ?? NO_TOOLBAR,
     timers,
     fileIo: deps.fileIo,
     notify: (title, body) => notify(ctx, title, body, () => navigate(ctx, "record")),
     saved: deps.saved ?? recordingSavedCallback(ctx),
-    onStateChange: () => ctx.refreshTray(),
+    onStateChange: () => {
+      // the page opens the screen only while its start is pending
+      if (controller.getState().status !== "starting") pendingStart.withdraw();
+      ctx.refreshTray();
+    },
+    onStartCommand: (command) => pendingStart.offer(command),
     recordingsDir: () => ctx.guard.folders.recordings,
   });
 
