@@ -8,11 +8,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { runApplication } from "../core/app.js";
-import { setupVoiceRemoval } from "../editor/voiceless-setup.js";
 import { startChromiumHost } from "../platform/chromium/host.js";
 import { ensureBuilt } from "../scripts/build.mjs";
 import { ffmpeg } from "../test/fixtures.js";
-import { registerSoundOperations } from "../test/sound-operations.js";
 import { bundleForPage } from "../test/page-bundle.js";
 import type { VoicesPageFigures } from "./voices-page.js";
 
@@ -40,14 +38,7 @@ export async function benchVoices(options: { audioSeconds?: number } = {}): Prom
       "-f", "lavfi", "-i", `anoisesrc=sample_rate=48000:amplitude=0.1:duration=${audioSeconds}`,
       "-filter_complex", "[0][1]amerge=inputs=2", "-c:a", "libopus", recording,
     ]);
-    const core = await runApplication(host.platform, {
-      setups: {
-        editor: (ctx) => {
-          setupVoiceRemoval(ctx);
-          registerSoundOperations(ctx);
-        },
-      },
-    });
+    const core = await runApplication(host.platform);
     const main = core?.context.mainWindow;
     const page = main ? await host.pageOf(main.id) : null;
     if (!page) throw new Error("the bench page did not open");

@@ -1,8 +1,9 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
-import { ffmpegPath, killAllFfmpeg, runFfmpeg, runningFfmpegCount, useFfmpegFrom } from "./ffmpeg.js";
+import { afterAll, describe, expect, it, onTestFinished } from "vitest";
+import { ffmpeg } from "../test/fixtures.js";
+import { ffmpegPath, killAllFfmpeg, parseProbe, probe, runFfmpeg, runningFfmpegCount, useFfmpegFrom } from "./ffmpeg.js";
 
 describe("ffmpeg", () => {
   let dir = "";
@@ -41,5 +42,29 @@ describe("ffmpeg", () => {
     } finally {
       useFfmpegFrom("/nowhere");
     }
+  });
+
+  it.each([
+    ["hours, minutes and seconds", "  Duration: 01:02:03.45, start: 0.000000, bitrate: 128 kb/s", { duration: 3723.45, hasAudio: false }],
+    ["N/A, as recorded WebM has it", "  Duration: N/A, start: 0.000000, bitrate: N/A", { duration: 0, hasAudio: false }],
+    ["the first duration of several", "Duration: 00:00:02.00\nDuration: 00:00:09.00", { duration: 2, hasAudio: false }],
+    ["a sound stream anywhere", "  Stream #0:0: Video: vp9\n  Stream #0:1(eng): Audio: opus, 48000 Hz", { duration: 0, hasAudio: true }],
+    ["only a video stream", "  Stream #0:0: Video: h264, yuv420p", { duration: 0, hasAudio: false }],
+  ])("reads %s from the log", (_case, log, expected) => {
+    expect(parseProbe(log)).toEqual(expected);
+  });
+
+  it("probes real files: with sound, without sound, unreadable", async () => {
+    const media = await mkdtemp(join(tmpdir(), "kestrune-probe-"));
+    onTestFinished(() => rm(media, { recursive: true, force: true }));
+    const withSound = join(media, "com-som.webm");
+    const silent = join(media, "mudo.mp4");
+    await ffmpeg(["-f", "lavfi", "-i", "sine=d=1.5", "-c:a", "libopus", withSound]);
+    await ffmpeg(["-f", "lavfi", "-i", "testsrc2=size=64x64:rate=10:duration=2", "-c:v", "libx264", "-preset", "ultrafast", silent]);
+    const sound = await probe(withSound);
+    expect(sound.hasAudio).toBe(true);
+    expect(sound.duration).toBeCloseTo(1.5, 1);
+    expect(await probe(silent)).toEqual({ hasAudio: false, duration: 2 });
+    expect(await probe(join(media, "nenhum.webm"))).toEqual({ hasAudio: false, duration: 0 });
   });
 });

@@ -224,8 +224,9 @@ export interface SaveDialogOptions {
 }
 
 export interface DialogPort {
-  showOpenDialog(options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }>;
-  showSaveDialog(options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }>;
+  /** `ownerId`: the window the dialog belongs to (free-standing when it is gone); without it, the focused window. */
+  showOpenDialog(options: OpenDialogOptions, ownerId?: number): Promise<{ canceled: boolean; filePaths: string[] }>;
+  showSaveDialog(options: SaveDialogOptions, ownerId?: number): Promise<{ canceled: boolean; filePath?: string }>;
 }
 
 // ---------------------------------------------------------------- displays and the pointer

@@ -22,20 +22,21 @@ export function createClipboardPort(): ClipboardPort {
 }
 
 /** The focused window of the application, so a dialog is modal to it. */
-function parent(): BrowserWindow | null {
-  const focused = BrowserWindow.getFocusedWindow();
-  return focused && !focused.isDestroyed() ? focused : null;
+function parent(ownerId: number | undefined): BrowserWindow | null {
+  // a named owner that is gone leaves the dialog free-standing
+  const chosen = ownerId === undefined ? BrowserWindow.getFocusedWindow() : BrowserWindow.fromId(ownerId);
+  return chosen && !chosen.isDestroyed() ? chosen : null;
 }
 
 export function createDialogPort(): DialogPort {
   return {
-    async showOpenDialog(options) {
-      const owner = parent();
+    async showOpenDialog(options, ownerId) {
+      const owner = parent(ownerId);
       const result = owner ? await dialog.showOpenDialog(owner, options) : await dialog.showOpenDialog(options);
       return { canceled: result.canceled, filePaths: result.filePaths };
     },
-    async showSaveDialog(options) {
-      const owner = parent();
+    async showSaveDialog(options, ownerId) {
+      const owner = parent(ownerId);
       const result = owner ? await dialog.showSaveDialog(owner, options) : await dialog.showSaveDialog(options);
       return result.filePath ? { canceled: result.canceled, filePath: result.filePath } : { canceled: result.canceled };
     },

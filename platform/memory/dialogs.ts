@@ -26,12 +26,12 @@ export function createMemoryDialogs(): { port: DialogPort; controls: DialogContr
   const requests: DialogRequest[] = [];
   return {
     port: {
-      async showOpenDialog(options) {
-        requests.push({ kind: "open", options: structuredClone(options) });
+      async showOpenDialog(options, ownerId) {
+        requests.push({ kind: "open", options: structuredClone(options), ownerId });
         return openResult(openAnswers.shift());
       },
-      async showSaveDialog(options) {
-        requests.push({ kind: "save", options: structuredClone(options) });
+      async showSaveDialog(options, ownerId) {
+        requests.push({ kind: "save", options: structuredClone(options), ownerId });
         return saveResult(saveAnswers.shift());
       },
     },

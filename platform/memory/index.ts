@@ -128,7 +128,9 @@ export type ShellCall =
 
 export type OpenDialogAnswer = string[] | { canceled: boolean; filePaths: string[] } | null;
 export type SaveDialogAnswer = string | { canceled: boolean; filePath?: string } | null;
-export type DialogRequest = { kind: "open"; options: OpenDialogOptions } | { kind: "save"; options: SaveDialogOptions };
+export type DialogRequest =
+  | { kind: "open"; options: OpenDialogOptions; ownerId?: number }
+  | { kind: "save"; options: SaveDialogOptions; ownerId?: number };
 
 export interface AppControls {
   /** quit() was called. */

@@ -9,13 +9,13 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runApplication, type CoreApp } from "../../core/app.js";
 import { runFfmpeg } from "../../core/ffmpeg.js";
+import { setupMediaOperations } from "../../editor/media-setup.js";
 import { setupVoiceRemoval } from "../../editor/voiceless-setup.js";
 import { TENSOR_DIMS } from "../../editor/page/voices/constants.js";
 import { startChromiumHost, type ChromiumHost } from "../../platform/chromium/host.js";
 import { DIST, ensureBuilt } from "../../scripts/build.mjs";
 import { ffmpeg } from "../fixtures.js";
 import { bundleForPage } from "../page-bundle.js";
-import { registerSoundOperations } from "../sound-operations.js";
 import { tinyOnnx } from "../tiny-onnx.js";
 
 const SECONDS = 6;
@@ -73,8 +73,8 @@ beforeAll(async () => {
   core = await runApplication(host.platform, {
     setups: {
       editor: (ctx) => {
+        setupMediaOperations(ctx);
         setupVoiceRemoval(ctx, { models: [{ id: "uvr", file: "identidade.onnx", size: network.length, source: "/rede/identidade.onnx" }] });
-        registerSoundOperations(ctx);
       },
     },
   });
@@ -90,14 +90,14 @@ afterAll(async () => {
 
 describe("voice removal end to end", () => {
   it("downloads the network, runs it on the recording and saves sound that matches the track", async () => {
-    // The track is PCM: ffmpeg seeks Opus in WebM some milliseconds off, which the
-    // sound operations must deal with themselves; here the chain is under test.
+    // The track is Opus in WebM, where a range misplaced by a few milliseconds
+    // would misalign the chunks and the sound would no longer match.
     const folder = core!.context.guard.folders.recordings;
     const recording = join(folder, "Gravacao_2026-12-22_10-00-00.webm");
-    const track = join(folder, "Gravacao_2026-12-22_10-00-00.som.wav");
+    const track = join(folder, "Gravacao_2026-12-22_10-00-00.system.webm");
     const tones = ["-f", "lavfi", "-i", `sine=frequency=330:sample_rate=44100:duration=${SECONDS}`, "-f", "lavfi", "-i", `sine=frequency=550:sample_rate=44100:duration=${SECONDS}`, "-filter_complex", "[0][1]amerge=inputs=2"];
     await ffmpeg([...tones, "-c:a", "libopus", recording]);
-    await ffmpeg([...tones, "-c:a", "pcm_f32le", track]);
+    await ffmpeg([...tones, "-c:a", "libopus", "-b:a", "192k", track]);
     const page = await host.pageOf(core!.context.mainWindow!.id);
     await page!.waitForFunction(() => "runRemoval" in globalThis);
     const result = await page!.evaluate(
