@@ -1,0 +1,135 @@
+// The core's one export in progress: the temporary file the page streams its
+// video into, and the ffmpeg child that later builds the sound. A new begin
+// stops the previous session exactly as a cancel would.
+import type { ChildProcess } from "node:child_process";
+import { mkdir, open, rm, type FileHandle } from "node:fs/promises";
+import { join } from "node:path";
+import { log } from "../core/log.js";
+
+export const NO_SESSION = "Nenhuma exportação em andamento.";
+export const CANCELLED = "Exportação cancelada.";
+export const BAD_POSITION = "Posição inválida no vídeo da exportação.";
+
+const TAG = "editor";
+
+export interface RenderSession {
+  readonly recording: string;
+  readonly temp: string;
+  /** Open while the page writes; closed once finishing or stopped. */
+  handle: FileHandle | null;
+  /** The sound assembly's ffmpeg while it runs. */
+  child: ChildProcess | null;
+  cancelled: boolean;
+  /** End of the bytes written so far. */
+  size: number;
+  /** The writes, applied one after another in the order they arrived. */
+  writes: Promise<void>;
+}
+
+export interface RenderSessions {
+  begin(recording: string): Promise<void>;
+  /**
+   * Writes at that byte position. The MP4 writer only ever writes at or before the
+   * end of what it wrote, so a position past the end (or not a whole number) is refused.
+   */
+  write(position: number, bytes: Uint8Array): Promise<void>;
+  cancel(): Promise<void>;
+  /** Hands the open session to the sound assembly: its writes done, its file closed. */
+  take(): Promise<RenderSession>;
+  /** Ends the session if it is still the current one. */
+  end(session: RenderSession): void;
+}
+
+export interface SessionOptions {
+  /** The system's temporary folder. */
+  tempDir: string;
+  /** Throws the guard's message for a path outside the capture folders. */
+  assertLibraryPath: (path: unknown) => string;
+  now?: () => number;
+}
+
+export function createRenderSessions(options: SessionOptions): RenderSessions {
+  const now = options.now ?? Date.now;
+  let current: RenderSession | null = null;
+  // two begins in one millisecond must not share a temporary file
+  let lastStamp = 0;
+  // begin, cancel and take run one after another; the assembly itself runs outside, so cancel can reach it
+  let queue: Promise<unknown> = Promise.resolve();
+  const serial = <T>(step: () => Promise<T>): Promise<T> => {
+    const run = queue.then(step, step);
+    queue = run.catch(() => undefined);
+    return run;
+  };
+
+  const closeFile = async (session: RenderSession): Promise<void> => {
+    const handle = session.handle;
+    session.handle = null;
+    await session.writes;
+    await handle?.close().catch((error: unknown) => log(TAG, "falha ao fechar o vídeo temporário", error));
+  };
+
+  const end = (session: RenderSession): void => {
+    if (current === session) current = null;
+  };
+
+  const stop = async (session: RenderSession): Promise<void> => {
+    session.cancelled = true;
+    session.child?.kill("SIGKILL");
+    const assembling = session.child !== null;
+    await closeFile(session);
+    // a running assembly deletes its files and ends the session itself
+    if (assembling) return;
+    await rm(session.temp, { force: true });
+    end(session);
+  };
+
+  const applyWrite = async (session: RenderSession, position: number, bytes: Uint8Array): Promise<void> => {
+    const handle = session.handle;
+    if (!handle || session.cancelled) throw new Error(NO_SESSION);
+    if (!Number.isSafeInteger(position) || position < 0 || position > session.size) throw new Error(BAD_POSITION);
+    let done = 0;
+    while (done < bytes.length) {
+      const { bytesWritten } = await handle.write(bytes, done, bytes.length - done, position + done);
+      done += bytesWritten;
+    }
+    session.size = Math.max(session.size, position + bytes.length);
+  };
+
+  return {
+    begin: (recording) =>
+      serial(async () => {
+        const path = options.assertLibraryPath(recording);
+        if (current) await stop(current);
+        lastStamp = Math.max(now(), lastStamp + 1);
+        const temp = join(options.tempDir, `kestrune-render-${lastStamp}.mp4`);
+        await mkdir(options.tempDir, { recursive: true });
+        const handle = await open(temp, "w");
+        current = { recording: path, temp, handle, child: null, cancelled: false, size: 0, writes: Promise.resolve() };
+      }),
+
+    write(position, bytes) {
+      const session = current;
+      if (!session || !session.handle || session.cancelled) return Promise.reject(new Error(NO_SESSION));
+      const run = session.writes.then(() => applyWrite(session, position, bytes));
+      session.writes = run.catch(() => undefined);
+      return run;
+    },
+
+    cancel: () =>
+      serial(async () => {
+        if (current) await stop(current);
+      }),
+
+    take: () =>
+      serial(async () => {
+        const session = current;
+        if (!session || !session.handle || session.cancelled) throw new Error(NO_SESSION);
+        // pieces sent before finish still land; later ones are refused
+        await session.writes;
+        await closeFile(session);
+        return session;
+      }),
+
+    end,
+  };
+}
