@@ -179,6 +179,8 @@ export const CONTRACT = {
     onProgress: event<PublishProgress>("all"),
     open: command(text),
     openSite: request<void>()(text),
+    /** The domain name of the service's site, for texts and the watermark. */
+    siteDomain: request<string>()(),
   },
 
   updates: {

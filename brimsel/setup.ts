@@ -3,7 +3,7 @@
 import type { CoreContext } from "../core/context.js";
 import { createAccountStore } from "./account.js";
 import { createAutoQueue, type QueueAutoPublish } from "./auto.js";
-import { brimselBase } from "./common/site.js";
+import { brimselBase, siteDomain } from "./common/site.js";
 import type { BrimselState, PublishRequest } from "./common/types.js";
 import { createHttpClient, type HttpOptions } from "./http.js";
 import { systemTimers, type Timers } from "./loopback.js";
@@ -113,6 +113,7 @@ export async function startBrimsel(ctx: CoreContext, options: BrimselOptions = {
   bridge.on("brimsel.cancelPublish", () => publisher.cancel());
   bridge.on("brimsel.open", (_sender, address) => site.open(address));
   bridge.handle("brimsel.openSite", (_sender, path) => site.openSite(path));
+  bridge.handle("brimsel.siteDomain", () => siteDomain(base));
 
   ctx.slots.queueAutoPublish = auto.queue;
 

@@ -1,6 +1,7 @@
 // A recording end to end on the Chromium host: a scripted recorder host in
-// the main window's page streams real WebM pieces over the bridge, and the
-// saved family plays back.
+// the main window's page (loaded without the application, so its own host is
+// not there) streams real WebM pieces over the bridge, and the saved family
+// plays back.
 import { execFile } from "node:child_process";
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -44,6 +45,12 @@ beforeAll(async () => {
       },
     },
   });
+  // this test plays the recorder host itself, so the page's own host must not answer too
+  await app.mainPage.evaluate(() => {
+    location.hash = "hud";
+    location.reload();
+  });
+  await app.mainPage.waitForFunction(() => location.hash === "#hud" && document.readyState === "complete" && "kestrune" in window);
 });
 
 afterAll(async () => {
