@@ -1,9 +1,7 @@
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { elapsedOf, useElapsed, type ElapsedState } from "./elapsed.js";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { testRoot } from "./testing/render.js";
 
 describe("elapsedOf", () => {
   test.each([
@@ -14,22 +12,16 @@ describe("elapsedOf", () => {
 });
 
 describe("useElapsed", () => {
-  let host: HTMLDivElement;
-  let root: Root;
+  const view = testRoot();
   const Clock = (state: ElapsedState) => <span>{useElapsed(state)}</span>;
-  const shown = () => Number(host.textContent);
-  const render = (state: ElapsedState) => act(() => root.render(<Clock {...state} />));
+  const shown = () => Number(view.host.textContent);
+  const render = (state: ElapsedState) => view.render(<Clock {...state} />);
 
   beforeEach(() => {
     vi.useFakeTimers({ now: 100_000 });
-    host = document.createElement("div");
-    document.body.append(host);
-    root = createRoot(host);
   });
 
   afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
     vi.useRealTimers();
   });
 
@@ -50,8 +42,7 @@ describe("useElapsed", () => {
     render({ elapsedMs: 2_750, since: Date.now() });
     act(() => vi.advanceTimersByTime(500));
     expect(shown()).toBe(3_250);
-    act(() => root.unmount());
+    view.render(null);
     expect(vi.getTimerCount()).toBe(0);
-    root = createRoot(host);
   });
 });

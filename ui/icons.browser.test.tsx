@@ -1,25 +1,10 @@
-import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { Icon, PATHS, type IconName } from "./icons.js";
 import { Logo } from "./Logo.js";
+import { testRoot } from "./testing/render.js";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
-const render = (element: React.ReactNode) => act(() => root.render(element));
-
-beforeEach(() => {
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const view = testRoot();
+const render = view.render;
 
 const NAMES = Object.keys(PATHS) as IconName[];
 
@@ -32,7 +17,7 @@ describe("Icon", () => {
         ))}
       </div>,
     );
-    const svgs = [...host.querySelectorAll("svg")];
+    const svgs = [...view.host.querySelectorAll("svg")];
     expect(svgs).toHaveLength(NAMES.length);
     const drawings = new Set<string>();
     svgs.forEach((svg, index) => {
@@ -63,7 +48,7 @@ describe("Icon", () => {
         <Icon name="trash" title="Apagar" className="danger" />
       </>,
     );
-    const [plain, named] = [...host.querySelectorAll("svg")];
+    const [plain, named] = [...view.host.querySelectorAll("svg")];
     expect(plain!.getAttribute("aria-hidden")).toBe("true");
     expect(plain!.getAttribute("width")).toBe("24");
     expect(named!.getAttribute("aria-hidden")).toBeNull();
@@ -75,7 +60,7 @@ describe("Icon", () => {
 describe("Logo", () => {
   test("a purple rounded square with a white play triangle holding a purple star", () => {
     render(<Logo />);
-    const svg = host.querySelector("svg")!;
+    const svg = view.host.querySelector("svg")!;
     expect(svg.getAttribute("width")).toBe("32");
     const square = svg.querySelector("rect")!;
     expect(square.getAttribute("fill")!.toUpperCase()).toBe("#7B2FF7");

@@ -1,31 +1,17 @@
 import { act, useState, type ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { cdp, userEvent } from "vitest/browser";
 import "../theme.css";
+import { testRoot } from "../testing/render.js";
 import { Card, ChoiceList, Chip, Dialog, Panel, ProgressBar, Segmented, Slider, Tabs, TextField, Toast, Toggle } from "./index.js";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
-const render = (element: ReactNode) => act(() => root.render(element));
+const view = testRoot();
+const render = (element: ReactNode) => view.render(element);
 const press = (keys: string) => act(() => userEvent.keyboard(keys));
 const tab = (shift = false) => act(() => userEvent.tab({ shift }));
 const click = (element: Element) => act(() => userEvent.click(element));
-const $ = <E extends Element = HTMLElement>(selector: string) => host.querySelector<E & HTMLElement>(selector)!;
-const $$ = (selector: string) => [...host.querySelectorAll<HTMLElement>(selector)];
-
-beforeEach(() => {
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const $ = <E extends Element = HTMLElement>(selector: string) => view.host.querySelector<E & HTMLElement>(selector)!;
+const $$ = (selector: string) => [...view.host.querySelectorAll<HTMLElement>(selector)];
 
 /** Holds a control's value the way a screen does. */
 function Held<T>({ initial, children }: { initial: T; children: (value: T, set: (next: T) => void) => ReactNode }) {

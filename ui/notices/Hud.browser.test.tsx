@@ -1,14 +1,11 @@
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test } from "vitest";
 import type { HudMessage } from "../../core/common/types.js";
 import { Hud, type HudSource } from "./Hud.js";
 import { heldSource } from "./hud-source.js";
+import { testRoot } from "../testing/render.js";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
+const view = testRoot();
 let listeners: Set<(message: HudMessage) => void>;
 
 const source: HudSource = (listener) => {
@@ -20,26 +17,18 @@ function send(...messages: HudMessage[]) {
   act(() => messages.forEach((message) => listeners.forEach((listener) => listener(message))));
 }
 
-const notice = () => host.querySelector<HTMLElement>("[data-notice]");
+const notice = () => view.host.querySelector<HTMLElement>("[data-notice]");
 
 beforeEach(() => {
   listeners = new Set();
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root.render(<Hud source={source} />));
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  view.render(<Hud source={source} />);
 });
 
 describe("Hud", () => {
   test("shows nothing before the first message, and unsubscribes when it goes", () => {
-    expect(host.innerHTML).toBe("");
+    expect(view.host.innerHTML).toBe("");
     expect(listeners.size).toBe(1);
-    act(() => root.render(<></>));
+    view.render(<></>);
     expect(listeners.size).toBe(0);
   });
 
@@ -107,10 +96,10 @@ describe("Hud", () => {
   });
 
   test("messages that come before the root mounts are drawn once it does", () => {
-    act(() => root.render(<></>));
+    view.render(<></>);
     const held = heldSource(source);
     send({ type: "banner", title: "Gravação salva", text: "a.webm" }, { type: "hide" });
-    act(() => root.render(<Hud source={held} />));
+    view.render(<Hud source={held} />);
     expect(notice()!.dataset).toMatchObject({ notice: "banner", leaving: "yes" });
     send({ type: "toast", text: "Print salvo" });
     expect(notice()!.textContent).toBe("Print salvo");
@@ -118,6 +107,6 @@ describe("Hud", () => {
 
   test("a hide with nothing shown before it draws nothing", () => {
     send({ type: "hide" });
-    expect(host.innerHTML).toBe("");
+    expect(view.host.innerHTML).toBe("");
   });
 });

@@ -5,7 +5,7 @@ import { page } from "vitest/browser";
 import type { LibraryItem } from "../../library/common/types.js";
 import { App } from "./App.js";
 import { BUSY_TEXT } from "./publishing.js";
-import { button, click, mount, settle, type Mounted } from "./testing/render.js";
+import { button, click, mount, settle, type Mounted } from "../testing/render.js";
 import type { EditorProps, LibraryViewProps } from "./view-props.js";
 
 const item = (name: string, kind: LibraryItem["kind"] = "video"): LibraryItem => ({

@@ -3,7 +3,7 @@ import { act, useEffect } from "react";
 import { beforeEach, describe, expect, test } from "vitest";
 import type { LibraryItem, LibraryListing } from "../../library/common/types.js";
 import type { Shot } from "../../capture/common/types.js";
-import { mount, settle } from "../shell/testing/render.js";
+import { mount, settle } from "../testing/render.js";
 import { REFRESH_DELAY_MS, useLibrary, type LibraryState } from "./library.js";
 
 const video = (name: string): LibraryItem => ({ kind: "video", name, path: `C:/v/${name}`, size: 1, createdAt: 1, edited: false, webcamPath: null });

@@ -1,7 +1,7 @@
 import { answer, callsTo, resetFake } from "../shell/testing/fake-kestrune.js";
 import { beforeEach, describe, expect, test } from "vitest";
 import type { CaptureSource } from "../../core/common/types.js";
-import { button, click, mount, settle } from "../shell/testing/render.js";
+import { button, click, mount, settle } from "../testing/render.js";
 import type { SourceChoice } from "./source-choice.js";
 import { SourcePicker } from "./SourcePicker.js";
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { Settings, SettingsUpdate } from "../../core/common/settings.js";
-import { click, mount, settle } from "../shell/testing/render.js";
+import { click, mount, settle } from "../testing/render.js";
 import type { MediaDevicesSeam } from "./cameras.js";
 import { LIST_FAILED, NO_CAMERA, SWITCH_FAILED, WebcamControl } from "./WebcamControl.js";
 

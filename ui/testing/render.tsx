@@ -1,6 +1,7 @@
 // Mounting a component for a browser test, inside React's act().
-import { act, type ReactElement } from "react";
-import { createRoot } from "react-dom/client";
+import { act, type ReactElement, type ReactNode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach } from "vitest";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -36,4 +37,31 @@ export async function click(element: Element | null): Promise<void> {
 /** The button whose text is exactly this. */
 export function button(root: ParentNode, text: string): HTMLButtonElement | null {
   return [...root.querySelectorAll("button")].find((b) => b.textContent?.trim() === text) ?? null;
+}
+
+export interface TestRoot {
+  /** The element the root renders into; a new one for every test. */
+  readonly host: HTMLElement;
+  render(element: ReactNode): void;
+}
+
+/** A fresh root for every test of the calling file or block, unmounted after it. */
+export function testRoot(): TestRoot {
+  let host: HTMLElement;
+  let root: Root;
+  beforeEach(() => {
+    host = document.createElement("div");
+    document.body.append(host);
+    root = createRoot(host);
+  });
+  afterEach(() => {
+    act(() => root.unmount());
+    host.remove();
+  });
+  return {
+    get host() {
+      return host;
+    },
+    render: (element) => act(() => root.render(element)),
+  };
 }
