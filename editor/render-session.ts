@@ -5,6 +5,7 @@ import type { ChildProcess } from "node:child_process";
 import { mkdir, open, rm, type FileHandle } from "node:fs/promises";
 import { join } from "node:path";
 import { log } from "../core/log.js";
+import { serialSteps } from "../core/common/serial.js";
 
 export const NO_SESSION = "Nenhuma exportação em andamento.";
 export const CANCELLED = "Exportação cancelada.";
@@ -54,12 +55,7 @@ export function createRenderSessions(options: SessionOptions): RenderSessions {
   // two begins in one millisecond must not share a temporary file
   let lastStamp = 0;
   // begin, cancel and take run one after another; the assembly itself runs outside, so cancel can reach it
-  let queue: Promise<unknown> = Promise.resolve();
-  const serial = <T>(step: () => Promise<T>): Promise<T> => {
-    const run = queue.then(step, step);
-    queue = run.catch(() => undefined);
-    return run;
-  };
+  const serial = serialSteps();
 
   const closeFile = async (session: RenderSession): Promise<void> => {
     const handle = session.handle;

@@ -7,6 +7,7 @@ import { copyFile, rename, rm } from "node:fs/promises";
 import { basename, dirname, extname, join } from "node:path";
 import { runFfmpeg, type FfmpegResult } from "../core/ffmpeg.js";
 import { log } from "../core/log.js";
+import { serialSteps } from "../core/common/serial.js";
 
 export const NO_JOB = "Nenhum processamento em andamento.";
 export const SAVE_FAILED = "Não foi possível salvar o áudio sem vozes.";
@@ -79,12 +80,7 @@ export function createVoicelessEncoder(options: EncoderOptions): VoicelessEncode
   const now = options.now ?? Date.now;
   let job: Job | null = null;
   // begin, end and cancel run one after another, so two windows never start two encoders
-  let queue: Promise<unknown> = Promise.resolve();
-  const serial = <T>(step: () => Promise<T>): Promise<T> => {
-    const run = queue.then(step, step);
-    queue = run.catch(() => undefined);
-    return run;
-  };
+  const serial = serialSteps();
 
   const stop = async (stopping: Job): Promise<void> => {
     stopping.child.kill("SIGKILL");
