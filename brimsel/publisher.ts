@@ -2,7 +2,8 @@
 // completion, and the progress events that every window follows.
 import type { ChildProcess } from "node:child_process";
 import { mkdir, readFile, rm, stat } from "node:fs/promises";
-import { basename, dirname, extname, join } from "node:path";
+import { basename, extname, join } from "node:path";
+import { coverFileOf } from "../editor/cover-file.js";
 import { log } from "../core/log.js";
 import type { HttpClient } from "./http.js";
 import { isVideoMime, mimeFor } from "./common/publish.js";
@@ -52,7 +53,7 @@ const stemOf = (path: string) => basename(path, extname(path));
 /** The cover beside a video ("clip.capa.jpg" for "clip.mp4"), or null when it cannot be read. */
 async function readCover(path: string): Promise<Buffer | null> {
   try {
-    return await readFile(join(dirname(path), `${stemOf(path)}.capa.jpg`));
+    return await readFile(coverFileOf(path));
   } catch {
     return null;
   }
