@@ -28,7 +28,7 @@ export default defineConfig({
           },
         },
         // optimised up front: a library optimised mid-run reloads the test page
-        optimizeDeps: { include: ["@huggingface/transformers", "onnxruntime-web/webgpu"] },
+        optimizeDeps: { include: ["@huggingface/transformers", "onnxruntime-web/webgpu", "mediabunny"] },
       },
       {
         test: {

@@ -1,0 +1,113 @@
+// The whole export of 60 s of 1080p30 recording (H.264 MP4 with a sine tone)
+// with every effect of the compositor bench, through the Chromium host and the
+// real core. Figures against real time and against ffmpeg's libx264 veryfast
+// re-encoding the same recording in the same run. Goals: ≥ 2 × real time and
+// ≥ 0.5 × ffmpeg's rate.
+//   npx tsx bench/export.bench.ts
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import type { RecordingMetadata, TrackPoint } from "../capture/common/types.js";
+import { frameTimes } from "../editor/common/clips.js";
+import { FPS } from "../editor/common/project.js";
+import { testLayer, testOverlay, testProject } from "../editor/page/project-fixture.js";
+import { startExportApp } from "../test/export-app.js";
+import { ffmpeg } from "../test/fixtures.js";
+import { companionPath, makeRecording } from "../test/media-fixtures.js";
+
+export interface ExportBenchFigures {
+  codec: string;
+  frames: number;
+  /** Output frames per second of the frame pass (draw, encode, stream to the core). */
+  framePassFps: number;
+  /** framePassFps ÷ 30: how many times real time. */
+  realTime: number;
+  soundSeconds: number;
+  /** Whole export, frame pass and sound, in times real time. */
+  wholeRealTime: number;
+  ffmpegFps: number;
+  /** framePassFps ÷ ffmpegFps. */
+  overFfmpeg: number;
+  /** The floor: the same recording exported with no effect at all (decode, draw, encode, stream), in fps. */
+  plainFps: number;
+}
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const began = performance.now();
+  await run();
+  return (performance.now() - began) / 1000;
+}
+
+export async function benchExport(seconds = 60): Promise<ExportBenchFigures> {
+  const app = await startExportApp();
+  try {
+    const recording = await makeRecording(app.folder, { seconds, ext: "mp4", width: 1920, height: 1080 });
+    const webcam = companionPath(recording, "webcam.webm");
+    await ffmpeg(["-f", "lavfi", "-i", `testsrc2=size=1280x720:rate=30:duration=${seconds}`, "-c:v", "libvpx", "-deadline", "realtime", "-cpu-used", "8", "-b:v", "1M", "-an", webcam]);
+    const keyed = join(app.folder, "camada.png");
+    await ffmpeg(["-f", "lavfi", "-i", "color=c=0x00ff00:s=1280x720,drawbox=x=200:y=120:w=600:h=400:color=0xd04070:t=fill", "-frames:v", "1", keyed]);
+
+    const cursor: TrackPoint[] = Array.from({ length: FPS * seconds }, (_, i) => [i / FPS, 0.5 + 0.3 * Math.sin(i / 40), 0.5 + 0.3 * Math.cos(i / 55)]);
+    const clicks: TrackPoint[] = Array.from({ length: Math.floor(seconds / 1.3) }, (_, i) => [i * 1.3, 0.3 + (i % 5) / 10, 0.4]);
+    const metadata = { cursor, clicks } as unknown as RecordingMetadata;
+    const base = testProject();
+    const project = testProject({
+      clips: [{ id: "c1", start: 0, end: seconds, speed: 1 }],
+      background: "brimsel",
+      padding: 6,
+      radius: 14,
+      frame: "fill",
+      zoomEnabled: true,
+      zoomLevel: 1.8,
+      zooms: [{ id: "z0", start: 0, end: seconds, x: 0.4, y: 0.6, enabled: true }],
+      cursorHighlight: true,
+      clickEffect: true,
+      webcam: { ...base.webcam, enabled: true },
+      overlays: [
+        testOverlay({ text: "Título do vídeo", style: "title", start: 0, end: seconds, y: 0.2 }),
+        testOverlay({ text: "Uma etiqueta\ncom duas linhas", style: "label", start: 0, end: seconds, x: 0.3, y: 0.7, size: 0.05 }),
+      ],
+      captionsEnabled: true,
+      captions: [{ start: 0, end: seconds, text: "Uma legenda de exemplo que fala do que acontece na tela agora" }],
+      layers: [testLayer({ path: keyed, start: 0, duration: seconds, w: 1280 / 1920, x: 0.6, y: 0.5, chroma: { enabled: true, color: "#00ff00", similarity: 0.4, smoothness: 0.08 } })],
+      watermark: { enabled: true, corner: "bottom-right" },
+      cover: null,
+    });
+    const frames = frameTimes(project.clips, seconds).length;
+
+    const ffmpegSeconds = await timed(() =>
+      ffmpeg(["-i", recording, "-an", "-c:v", "libx264", "-preset", "veryfast", "-r", String(FPS), "-s", "1920x1080", join(app.folder, "x264.mp4")]),
+    );
+    const codec = await app.codec(1920, 1080);
+    const outcome = await app.run({ recording, duration: seconds, project, metadata, extras: { watermark: "@usuario · brimsel.test" } });
+    if (outcome.error !== undefined) throw new Error(outcome.error);
+
+    const plain = await app.run({ recording, duration: seconds, project: testProject({ clips: project.clips, background: "none", cover: null }), extras: { watermark: "" } });
+    if (plain.error !== undefined) throw new Error(plain.error);
+
+    const framePassFps = frames / (outcome.frameMs / 1000);
+    const ffmpegFps = frames / ffmpegSeconds;
+    return {
+      codec,
+      frames,
+      framePassFps,
+      realTime: framePassFps / FPS,
+      soundSeconds: outcome.soundMs / 1000,
+      wholeRealTime: seconds / ((outcome.frameMs + outcome.soundMs) / 1000),
+      ffmpegFps,
+      overFfmpeg: framePassFps / ffmpegFps,
+      plainFps: frames / (plain.frameMs / 1000),
+    };
+  } finally {
+    await app.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const seconds = Number(process.env.KESTRUNE_BENCH_SECONDS ?? 60);
+  const f = await benchExport(seconds);
+  console.log(`export of ${seconds} s 1080p30 (H.264 MP4 recording, full effect set), codec ${f.codec}, ${f.frames} frames`);
+  console.log(`frame pass: ${f.framePassFps.toFixed(1)} fps = ${f.realTime.toFixed(2)} × real time (goal ≥ 2)`);
+  console.log(`  ÷ ffmpeg libx264 veryfast on the same recording (${f.ffmpegFps.toFixed(1)} fps): ${f.overFfmpeg.toFixed(2)} (goal ≥ 0.5)`);
+  console.log(`  floor, the same export without any effect: ${f.plainFps.toFixed(1)} fps = ${(f.plainFps / 30).toFixed(2)} × real time`);
+  console.log(`sound assembly and mux: ${f.soundSeconds.toFixed(2)} s; whole export ${f.wholeRealTime.toFixed(2)} × real time`);
+}

@@ -1,0 +1,50 @@
+// Encodes what is drawn on a surface into a video-only MP4 handed out as
+// (position, bytes) pieces. The index stays at the end: the final mux moves it.
+import { CanvasSource, Mp4OutputFormat, Output, QUALITY_HIGH, StreamTarget, type StreamTargetChunk } from "mediabunny";
+import { FPS } from "../common/project.js";
+import type { ExportCodec } from "./codec.js";
+
+/** Largest piece handed to `write`. */
+export const PIECE_BYTES = 4 * 1024 * 1024;
+export const KEY_FRAME_SECONDS = 2;
+
+/** Stores one piece; the writer waits for it before producing more. */
+export type WritePiece = (position: number, bytes: Uint8Array) => Promise<void>;
+
+export interface Mp4Writer {
+  start(): Promise<void>;
+  /** Takes the surface as it is now; completes when the encoder can take the next frame. */
+  addFrame(timestamp: number, duration: number): Promise<void>;
+  cancel(): Promise<void>;
+  /** Completes once the last piece has been written. */
+  finalize(): Promise<void>;
+}
+
+export function createMp4Writer(
+  canvas: HTMLCanvasElement | OffscreenCanvas,
+  codec: ExportCodec,
+  write: WritePiece,
+  pieceBytes = PIECE_BYTES,
+): Mp4Writer {
+  const pieces = new WritableStream<StreamTargetChunk>({
+    async write(chunk) {
+      const { data, position } = chunk;
+      for (let offset = 0; offset < data.byteLength; offset += pieceBytes) {
+        await write(position + offset, data.subarray(offset, offset + pieceBytes));
+      }
+    },
+  });
+  const output = new Output({
+    format: new Mp4OutputFormat({ fastStart: false }),
+    // gathered into big pieces: one bridge round trip per few seconds of video, not per frame
+    target: new StreamTarget(pieces, { chunked: true, chunkSize: pieceBytes }),
+  });
+  const source = new CanvasSource(canvas, { codec, quality: QUALITY_HIGH, keyFrameInterval: KEY_FRAME_SECONDS });
+  output.addVideoTrack(source, { frameRate: FPS });
+  return {
+    start: () => output.start(),
+    addFrame: (timestamp, duration) => source.add(timestamp, duration),
+    cancel: () => output.cancel(),
+    finalize: () => output.finalize(),
+  };
+}
