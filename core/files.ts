@@ -1,8 +1,9 @@
-// Whole-file writes that never leave a half-written file behind.
+// Whole-file writes that never leave a half-written file behind, and quiet deletes.
 import { randomBytes } from "node:crypto";
 import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync } from "node:fs";
 import { mkdir, open, rename, rm } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
+import { log } from "./log.js";
 
 function tempBeside(path: string): string {
   return join(dirname(path), `.${basename(path)}.${randomBytes(4).toString("hex")}.tmp`);
@@ -46,4 +47,13 @@ export async function writeFileAtomic(path: string, data: string | Uint8Array): 
     await rm(temp, { force: true });
     throw error;
   }
+}
+
+/**
+ * Deletes a file of our own making, retrying a moment when another program holds
+ * it (an antivirus scanning a fresh file on Windows); a failure is logged, not
+ * thrown, so it never replaces the outcome the user is waiting for.
+ */
+export async function removeQuietly(path: string, tag: string): Promise<void> {
+  await rm(path, { force: true, maxRetries: 3, retryDelay: 200 }).catch((error: unknown) => log(tag, `não foi possível apagar ${path}`, error));
 }

@@ -2,9 +2,8 @@
 // one ffmpeg run over the page's video, and leave either the final file or no
 // file at all.
 import { existsSync } from "node:fs";
-import { rm } from "node:fs/promises";
 import { join } from "node:path";
-import { writeFileAtomic } from "../core/files.js";
+import { removeQuietly, writeFileAtomic } from "../core/files.js";
 import { probe, runFfmpeg, type FfmpegResult } from "../core/ffmpeg.js";
 import { log } from "../core/log.js";
 import { outputDuration } from "./common/clips.js";
@@ -98,12 +97,12 @@ export async function finishRender(options: FinishOptions, raw: unknown): Promis
     }
     return output;
   } catch (error) {
-    if (output) await rm(output, { force: true });
+    if (output) await removeQuietly(output, TAG);
     if (error instanceof Error && OWN_MESSAGES.includes(error.message)) throw error;
     log(TAG, "a montagem do áudio não pôde rodar", error);
     throw new Error(MUX_FAILED);
   } finally {
-    await rm(session.temp, { force: true });
+    await removeQuietly(session.temp, TAG);
     options.sessions.end(session);
   }
 }

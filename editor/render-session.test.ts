@@ -1,11 +1,11 @@
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { KestruneApi } from "../bridge/contract.js";
 import { OUTSIDE_FOLDERS } from "../core/guard.js";
 import { startMemoryApp, type MemoryApp } from "../test/memory-app.js";
 import { setupRender } from "./render-setup.js";
-import { BAD_POSITION, NO_SESSION } from "./render-session.js";
+import { BAD_POSITION, NO_SESSION, NO_TEMP_FILE } from "./render-session.js";
 
 let app: MemoryApp;
 let api: KestruneApi;
@@ -95,6 +95,13 @@ describe("render session", () => {
     await expect(api.render.begin(join(app.paths.temp, "elsewhere.webm"))).rejects.toThrow(OUTSIDE_FOLDERS);
     await api.render.write(0, bytes(1));
     expect(tempBytes()).toEqual(Buffer.from([1]));
+  });
+
+  it("says in Portuguese when the temporary file cannot be made, and opens no session", async () => {
+    rmSync(app.paths.temp, { recursive: true, force: true });
+    writeFileSync(app.paths.temp, "a file where the folder should be");
+    await expect(api.render.begin(recording)).rejects.toThrow(NO_TEMP_FILE);
+    await expect(api.render.write(0, bytes(1))).rejects.toThrow(NO_SESSION);
   });
 
   it("deletes the temporary file when the application quits", async () => {

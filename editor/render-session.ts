@@ -2,7 +2,8 @@
 // video into, and the ffmpeg child that later builds the sound. A new begin
 // stops the previous session exactly as a cancel would.
 import type { ChildProcess } from "node:child_process";
-import { mkdir, open, rm, type FileHandle } from "node:fs/promises";
+import { mkdir, open, type FileHandle } from "node:fs/promises";
+import { removeQuietly } from "../core/files.js";
 import { join } from "node:path";
 import { log } from "../core/log.js";
 import { serialSteps } from "../core/common/serial.js";
@@ -10,6 +11,7 @@ import { serialSteps } from "../core/common/serial.js";
 export const NO_SESSION = "Nenhuma exportação em andamento.";
 export const CANCELLED = "Exportação cancelada.";
 export const BAD_POSITION = "Posição inválida no vídeo da exportação.";
+export const NO_TEMP_FILE = "Não foi possível criar o arquivo temporário da exportação.";
 
 const TAG = "editor";
 
@@ -75,7 +77,7 @@ export function createRenderSessions(options: SessionOptions): RenderSessions {
     await closeFile(session);
     // a running assembly deletes its files and ends the session itself
     if (assembling) return;
-    await rm(session.temp, { force: true });
+    await removeQuietly(session.temp, TAG);
     end(session);
   };
 
@@ -98,8 +100,14 @@ export function createRenderSessions(options: SessionOptions): RenderSessions {
         if (current) await stop(current);
         lastStamp = Math.max(now(), lastStamp + 1);
         const temp = join(options.tempDir, `kestrune-render-${lastStamp}.mp4`);
-        await mkdir(options.tempDir, { recursive: true });
-        const handle = await open(temp, "w");
+        let handle: FileHandle;
+        try {
+          await mkdir(options.tempDir, { recursive: true });
+          handle = await open(temp, "w");
+        } catch (error) {
+          log(TAG, "falha ao criar o vídeo temporário", error);
+          throw new Error(NO_TEMP_FILE);
+        }
         current = { recording: path, temp, handle, child: null, cancelled: false, size: 0, writes: Promise.resolve() };
       }),
 
