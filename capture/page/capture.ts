@@ -16,6 +16,7 @@ import {
 import { createSendQueue } from "./send-queue.js";
 
 export const RECORDER_ERROR = "O gravador encontrou um erro.";
+export const SCREEN_ENDED = "A captura da tela terminou antes de a gravação começar.";
 export const TIMESLICE_MS = 1000;
 
 export interface CaptureEnv {
@@ -149,6 +150,11 @@ function begin(command: StartCommand, streams: CaptureStreams, opened: OpenedDev
   video.addEventListener("ended", () => {
     if (main.state !== "inactive") main.stop();
   });
+  // it may have ended while the other devices were opening, when nobody listened
+  if (video.readyState === "ended") {
+    abort();
+    throw new Error(SCREEN_ENDED);
+  }
 
   try {
     main.start(env.timesliceMs);

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, test } from "vitest";
 import { userEvent } from "vitest/browser";
 import type { RecorderCommand, RecorderEvent, RecorderTrack } from "../common/types.js";
-import { RECORDER_ERROR } from "./capture.js";
+import { RECORDER_ERROR, SCREEN_ENDED } from "./capture.js";
 import { startRecorderHost, type RecorderHostApi } from "./recorder-host.js";
 import { syntheticDevices, type SyntheticDevices, type SyntheticOptions } from "./synthetic-devices.js";
 
@@ -273,6 +273,31 @@ describe("commands and failures", () => {
     expect(types.indexOf("stopped")).toBe(types.lastIndexOf("started") - 1);
     h.send({ type: "stop" });
     await waitFor(() => h.types().filter((type) => type === "stopped").length === 2, "second stop");
+  });
+
+  test("a start cancelled while opening holds the next start back until its devices are released", async () => {
+    const h = host({ loopback: true, microphone: true, camera: true, screenDelayMs: 150 });
+    h.send(START);
+    await sleep(20);
+    h.send({ type: "stop" });
+    h.send(START);
+    await sleep(60);
+    expect(h.devices.screenRequests).toHaveLength(1);
+    await h.until("started");
+    expect(h.devices.screenRequests).toHaveLength(2);
+    expect(allEnded(h.devices.opened.slice(0, 3))).toBe(true);
+    expect(h.types()).toEqual(["stopped", "started"]);
+  });
+
+  test("a screen that ends while the camera opens fails the start and releases everything", async () => {
+    const h = host({ loopback: true, microphone: true, camera: true, cameraDelayMs: 150 });
+    h.send(START);
+    await waitFor(() => h.devices.cameraRequests.length === 1, "camera asked");
+    await h.devices.endScreen();
+    await h.until("error");
+    expect(h.events).toEqual([{ type: "error", message: SCREEN_ENDED }]);
+    expect(h.devices.recorders.every(({ recorder }) => recorder.state === "inactive")).toBe(true);
+    expect(allEnded(h.devices.opened)).toBe(true);
   });
 
   test.each([

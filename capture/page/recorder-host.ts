@@ -27,28 +27,39 @@ export function startRecorderHost(api: RecorderHostApi, devices: CaptureDevices 
   let current: Capture | Opening | null = null;
   // A capture whose recorder stopped may still be sending its last pieces;
   // the next one waits, so its reports never mix with them.
-  let previousEnded: Promise<void> = Promise.resolve();
+  let previousEnded: Promise<unknown> = Promise.resolve();
 
   const isOpening = (value: Capture | Opening | null): value is Opening => value !== null && !("main" in value);
 
-  const start = async (command: StartCommand) => {
+  const start = (command: StartCommand) => {
     if (isOpening(current) || (current && current.main.state !== "inactive")) return;
     const opening: Opening = { cancelled: false };
     current = opening;
-    await previousEnded;
+    const run = open(command, opening, previousEnded);
+    // the next start waits for this one however it ends: recorded, failed, or cancelled while opening
+    previousEnded = run.then((capture) => capture?.ended);
+  };
+
+  const open = async (command: StartCommand, opening: Opening, before: Promise<unknown>): Promise<Capture | null> => {
+    await before;
     try {
       const capture = opening.cancelled ? null : await startCapture(command, { devices, emit, timesliceMs, cancelled: () => opening.cancelled });
-      if (current !== opening) return void capture?.abort();
+      if (current !== opening) {
+        capture?.abort();
+        return null;
+      }
       current = capture;
-      if (!capture) return;
-      previousEnded = capture.ended;
+      if (!capture) return null;
       void capture.ended.then(() => {
         if (current === capture) current = null;
       });
+      return capture;
     } catch (error) {
-      if (opening.cancelled) return;
-      if (current === opening) current = null;
-      emit({ type: "error", message: messageOf(error) });
+      if (!opening.cancelled) {
+        if (current === opening) current = null;
+        emit({ type: "error", message: messageOf(error) });
+      }
+      return null;
     }
   };
 
@@ -76,7 +87,7 @@ export function startRecorderHost(api: RecorderHostApi, devices: CaptureDevices 
   };
 
   const unsubscribe = api.onCommand((command) => {
-    if (command.type === "start") void start(command);
+    if (command.type === "start") start(command);
     else control(command);
   });
 

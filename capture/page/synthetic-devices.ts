@@ -17,6 +17,8 @@ export interface SyntheticOptions {
   camera?: boolean;
   /** The screen takes this long to open, as a picker would. */
   screenDelayMs?: number;
+  /** The camera takes this long to open. */
+  cameraDelayMs?: number;
   /** Refuses every screen capture with this error. */
   refuseScreen?: Error;
   /** Throws from the recorder constructor when it returns an error. */
@@ -141,6 +143,7 @@ export function syntheticDevices(options: SyntheticOptions = {}): SyntheticDevic
     },
     async openCamera(constraints) {
       devices.cameraRequests.push(constraints);
+      if (options.cameraDelayMs) await new Promise((resolve) => setTimeout(resolve, options.cameraDelayMs));
       return options.camera ? handOut([cameraVideo(), "webcam"]) : unavailable();
     },
     createAudioContext() {

@@ -55,6 +55,11 @@ export function useLibrary(): LibraryState {
         lastLive = status.state;
       }),
     ];
+    // a live already on air when the page opened must also count
+    kestrune.live.getStatus().then(
+      (status) => void (lastLive ??= status.state),
+      () => {},
+    );
     refresh();
     return () => {
       mounted.current = false;
