@@ -73,6 +73,7 @@ export async function finishRender(options: FinishOptions, raw: unknown): Promis
     const musicDuration = music ? (await probe(music.path)).duration : 0;
     if (session.cancelled) throw new Error(CANCELLED);
     output = freshFinalPath(session, request.suffix, now);
+    session.output = output;
     const args = muxArgs(session.temp, tracks, request.clips, request.audio, total, output, layers, musicDuration);
 
     let result: FfmpegResult;

@@ -1,11 +1,11 @@
-import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { KestruneApi } from "../bridge/contract.js";
 import { OUTSIDE_FOLDERS } from "../core/guard.js";
 import { startMemoryApp, type MemoryApp } from "../test/memory-app.js";
 import { setupRender } from "./render-setup.js";
-import { BAD_POSITION, NO_SESSION, NO_TEMP_FILE } from "./render-session.js";
+import { BAD_POSITION, NO_SESSION, NO_TEMP_FILE, createRenderSessions } from "./render-session.js";
 
 let app: MemoryApp;
 let api: KestruneApi;
@@ -102,6 +102,17 @@ describe("render session", () => {
     writeFileSync(app.paths.temp, "a file where the folder should be");
     await expect(api.render.begin(recording)).rejects.toThrow(NO_TEMP_FILE);
     await expect(api.render.write(0, bytes(1))).rejects.toThrow(NO_SESSION);
+  });
+
+  it("at quit, deletes the temporary file and a half-made video at once, and ends the session", async () => {
+    const sessions = createRenderSessions({ tempDir: app.paths.temp, assertLibraryPath: (path) => path as string });
+    await sessions.begin(recording);
+    const session = await sessions.take();
+    session.output = join(app.paths.videos, "Kestrune Studio", "Gravacao_editado_00001.mp4");
+    writeFileSync(session.output, "half a video");
+    sessions.abandon();
+    expect([existsSync(session.temp), existsSync(session.output)]).toEqual([false, false]);
+    await expect(sessions.take()).rejects.toThrow(NO_SESSION);
   });
 
   it("deletes the temporary file when the application quits", async () => {

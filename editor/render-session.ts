@@ -2,6 +2,7 @@
 // video into, and the ffmpeg child that later builds the sound. A new begin
 // stops the previous session exactly as a cancel would.
 import type { ChildProcess } from "node:child_process";
+import { rmSync } from "node:fs";
 import { mkdir, open, type FileHandle } from "node:fs/promises";
 import { removeQuietly } from "../core/files.js";
 import { join } from "node:path";
@@ -22,6 +23,8 @@ export interface RenderSession {
   handle: FileHandle | null;
   /** The sound assembly's ffmpeg while it runs. */
   child: ChildProcess | null;
+  /** The final file, once the sound assembly has named it. */
+  output: string | null;
   cancelled: boolean;
   /** End of the bytes written so far. */
   size: number;
@@ -41,6 +44,8 @@ export interface RenderSessions {
   take(): Promise<RenderSession>;
   /** Ends the session if it is still the current one. */
   end(session: RenderSession): void;
+  /** At quit: kills the assembly and deletes its files at once, since the process will not wait. */
+  abandon(): void;
 }
 
 export interface SessionOptions {
@@ -108,7 +113,7 @@ export function createRenderSessions(options: SessionOptions): RenderSessions {
           log(TAG, "falha ao criar o vídeo temporário", error);
           throw new Error(NO_TEMP_FILE);
         }
-        current = { recording: path, temp, handle, child: null, cancelled: false, size: 0, writes: Promise.resolve() };
+        current = { recording: path, temp, handle, child: null, output: null, cancelled: false, size: 0, writes: Promise.resolve() };
       }),
 
     write(position, bytes) {
@@ -135,5 +140,21 @@ export function createRenderSessions(options: SessionOptions): RenderSessions {
       }),
 
     end,
+
+    abandon() {
+      const session = current;
+      if (!session) return;
+      session.cancelled = true;
+      session.child?.kill("SIGKILL");
+      for (const path of [session.temp, session.output]) {
+        if (!path) continue;
+        try {
+          rmSync(path, { force: true, maxRetries: 3, retryDelay: 100 });
+        } catch (error) {
+          log(TAG, `não foi possível apagar ${path}`, error);
+        }
+      }
+      current = null;
+    },
   };
 }

@@ -1,6 +1,5 @@
 // The render group on the bridge: the export's session, its sound assembly and the cover.
 import type { CoreContext } from "../core/context.js";
-import { log } from "../core/log.js";
 import { saveCover } from "./cover-file.js";
 import { finishRender } from "./finish-render.js";
 import { createRenderSessions } from "./render-session.js";
@@ -24,6 +23,6 @@ export function setupRender(ctx: CoreContext, options: RenderSetupOptions = {}):
     return path;
   });
   ctx.bridge.handle("render.saveCover", (_sender, videoPath, jpeg) => saveCover(assertLibraryPath, videoPath, jpeg));
-  // an export cut short by quitting leaves no temporary file behind
-  ctx.platform.app.onBeforeQuit(() => void sessions.cancel().catch((error: unknown) => log("editor", "falha ao cancelar a exportação ao sair", error)));
+  // an export cut short by quitting leaves neither its temporary file nor a truncated video behind
+  ctx.platform.app.onBeforeQuit(() => sessions.abandon());
 }
