@@ -69,6 +69,15 @@ describe("muxArgs", () => {
     expect(args[args.indexOf("-filter_complex") + 1]).not.toContain("adelay");
   });
 
+  it("numbers layers among sound layers only, keeping a layer's number in clips where it is skipped", () => {
+    const early: SoundLayer = { path: "/m/a.mp4", start: 0, duration: 2, offset: 0, volume: 1 };
+    const late: SoundLayer = { path: "/m/b.mp4", start: 10, duration: 2, offset: 0, volume: 1 };
+    const filters = muxArgs(VIDEO, [], [clip(0, 2), clip(10, 12)], mixOf(), 4, OUT, [early, late], 0).find((arg) => arg.includes("[aout]"))!;
+    expect(filters.match(/\[l\dc\d\]anull\[mix\d\]/g)).toEqual(["[l0c0]anull[mix0]", "[l1c1]anull[mix1]"]);
+    expect(filters).toContain("[2:a]aresample");
+    expect(filters).not.toContain("[3:a]");
+  });
+
   it("plays the music on across clips, looping it (30 s under three 20 s clips: 0, 20, 10)", () => {
     const music = { path: "/m/musica.mp3", name: "musica.mp3", volume: 0.25, duck: false };
     const clips = [clip(0, 20), clip(30, 50), clip(60, 80)];
