@@ -1,7 +1,8 @@
 // The whole export of 60 s of 1080p30 recording (H.264 MP4 with a sine tone)
 // with every effect of the compositor bench, through the Chromium host and the
 // real core. Figures against real time and against ffmpeg's libx264 veryfast
-// re-encoding the same recording in the same run. Goals: ≥ 2 × real time and
+// re-encoding the same recording in the same run, and against the same export
+// drawn on the page's own thread (no worker pool). Goals: ≥ 2 × real time and
 // ≥ 0.5 × ffmpeg's rate.
 //   npx tsx bench/export.bench.ts
 import { join } from "node:path";
@@ -9,6 +10,7 @@ import { pathToFileURL } from "node:url";
 import type { RecordingMetadata, TrackPoint } from "../capture/common/types.js";
 import { frameTimes } from "../editor/common/clips.js";
 import { FPS } from "../editor/common/project.js";
+import { poolSize } from "../editor/page/draw-pool.js";
 import { testLayer, testOverlay, testProject } from "../editor/page/project-fixture.js";
 import { startExportApp } from "../test/export-app.js";
 import { ffmpeg } from "../test/fixtures.js";
@@ -29,6 +31,12 @@ export interface ExportBenchFigures {
   overFfmpeg: number;
   /** The floor: the same recording exported with no effect at all (decode, draw, encode, stream), in fps. */
   plainFps: number;
+  /** Drawing workers the page starts on this machine. */
+  workers: number;
+  /** The full export drawn on the page's own thread, in fps. */
+  pageThreadFps: number;
+  /** framePassFps ÷ pageThreadFps. */
+  overPageThread: number;
 }
 
 async function timed(run: () => Promise<unknown>): Promise<number> {
@@ -84,7 +92,12 @@ export async function benchExport(seconds = 60): Promise<ExportBenchFigures> {
     const plain = await app.run({ recording, duration: seconds, project: testProject({ clips: project.clips, background: "none", cover: null }), extras: { watermark: "" } });
     if (plain.error !== undefined) throw new Error(plain.error);
 
+    const pageThread = await app.run({ recording, duration: seconds, project, metadata, extras: { watermark: "@usuario · brimsel.test" }, pageThread: true });
+    if (pageThread.error !== undefined) throw new Error(pageThread.error);
+    const cores = await app.page.evaluate(() => navigator.hardwareConcurrency);
+
     const framePassFps = frames / (outcome.frameMs / 1000);
+    const pageThreadFps = frames / (pageThread.frameMs / 1000);
     const ffmpegFps = frames / ffmpegSeconds;
     return {
       codec,
@@ -96,6 +109,9 @@ export async function benchExport(seconds = 60): Promise<ExportBenchFigures> {
       ffmpegFps,
       overFfmpeg: framePassFps / ffmpegFps,
       plainFps: frames / (plain.frameMs / 1000),
+      workers: poolSize(cores),
+      pageThreadFps,
+      overPageThread: framePassFps / pageThreadFps,
     };
   } finally {
     await app.close();
@@ -106,7 +122,8 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const seconds = Number(process.env.KESTRUNE_BENCH_SECONDS ?? 60);
   const f = await benchExport(seconds);
   console.log(`export of ${seconds} s 1080p30 (H.264 MP4 recording, full effect set), codec ${f.codec}, ${f.frames} frames`);
-  console.log(`frame pass: ${f.framePassFps.toFixed(1)} fps = ${f.realTime.toFixed(2)} × real time (goal ≥ 2)`);
+  console.log(`frame pass: ${f.framePassFps.toFixed(1)} fps = ${f.realTime.toFixed(2)} × real time (goal ≥ 2), ${f.workers} drawing workers`);
+  console.log(`  ÷ the same export drawn on the page's own thread (${f.pageThreadFps.toFixed(1)} fps): ${f.overPageThread.toFixed(2)}`);
   console.log(`  ÷ ffmpeg libx264 veryfast on the same recording (${f.ffmpegFps.toFixed(1)} fps): ${f.overFfmpeg.toFixed(2)} (goal ≥ 0.5)`);
   console.log(`  floor, the same export without any effect: ${f.plainFps.toFixed(1)} fps = ${(f.plainFps / 30).toFixed(2)} × real time`);
   console.log(`sound assembly and mux: ${f.soundSeconds.toFixed(2)} s; whole export ${f.wholeRealTime.toFixed(2)} × real time`);

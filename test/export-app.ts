@@ -21,6 +21,9 @@ import { pickCodec } from "../editor/page/codec.js";
 
 async function runExport(args) {
   const sources = await window.kestrune.editor.sources(args.recording);
+  // without Worker the export draws on the page's own thread, as where workers cannot draw
+  const Worker = globalThis.Worker;
+  if (args.pageThread) globalThis.Worker = undefined;
   const reports = [];
   const began = performance.now();
   let soundAt = null;
@@ -44,6 +47,7 @@ async function runExport(args) {
     return { error: error instanceof Error ? error.message : String(error), reports };
   } finally {
     clearTimeout(timer);
+    globalThis.Worker = Worker;
   }
 }
 
@@ -62,6 +66,8 @@ export interface ExportArgs {
   project: Project;
   metadata?: RecordingMetadata | null;
   extras?: RenderExtras;
+  /** Draw on the page's own thread instead of the worker pool. */
+  pageThread?: boolean;
   /** Cancel in the frame pass once this fraction is reported, or during the sound assembly. */
   cancelAt?: { stage: "video"; fraction: number } | { stage: "audio"; afterMs?: number };
 }

@@ -1,7 +1,7 @@
 // The page's whole pass against a core stand-in that keeps the streamed file in
 // memory; the real core's side is covered end to end in test/e2e/export.test.ts.
 import { ALL_FORMATS, BufferSource, Input, VideoSampleSink } from "mediabunny";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { frameTimes } from "../common/clips.js";
 import { layerTime, layerVisible } from "../common/layers.js";
 import type { EditorSources, RenderRequest } from "../common/types.js";
@@ -88,6 +88,7 @@ const clips = [
 
 describe("renderProject", () => {
   it("encodes one frame per frame time, in order, then has the core build the sound and stores the cover", async () => {
+    const warn = vi.spyOn(console, "warn");
     const core = coreStandIn();
     // a video layer in the top-right corner from 0.3 s to 1.2 s, showing its media from 0.4 s on
     const layer = testLayer({ kind: "video", path: LAYER_VIDEO, start: 0.3, duration: 0.9, offset: 0.4, mediaDuration: 2, aspect: 4 / 3, x: 0.85, y: 0.2, w: 0.2 });
@@ -98,6 +99,9 @@ describe("renderProject", () => {
       mediaUrl: files.mediaUrl,
     });
     expect(await job.promise).toBe("/Videos/Gravacao_editado_12345.mp4");
+    // drawn by the worker pool, not the page's own thread
+    expect(warn).not.toHaveBeenCalledWith(expect.stringContaining("sem workers de desenho"), expect.anything());
+    warn.mockRestore();
 
     const times = frameTimes(clips, 2);
     expect(times.length).toBe(15 + 12 + 18);

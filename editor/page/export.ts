@@ -1,26 +1,25 @@
 // The export's page side: draws every output frame, encodes them into a
 // video-only MP4 streamed to the core, then has the core build the sound.
-import { DEFAULT_SITE, siteDomain } from "../../brimsel/common/site.js";
 import type { KestruneApi } from "../../bridge/contract.js";
 import type { RecordingMetadata } from "../../capture/common/types.js";
 import { frameTimes } from "../common/clips.js";
-import { layerTime, layerVisible } from "../common/layers.js";
-import { EXPORT_SUFFIX, FPS } from "../common/project.js";
+import { layerTime } from "../common/layers.js";
+import { EXPORT_SUFFIX } from "../common/project.js";
 import type { EditorSources, Project } from "../common/types.js";
 import { pickCodec } from "./codec.js";
-import { renderFrame, type RenderExtras } from "./compositor.js";
+import type { RenderExtras } from "./compositor.js";
 import { saveCover } from "./cover.js";
+import { createFrameDrawer } from "./draw-pool.js";
+import { framePass, type LayerFeed } from "./frame-pass.js";
 import type { MediaUrlOf } from "./layer-image.js";
-import type { FrameSequence, MediaFrame } from "./media-input.js";
+import type { FrameSequence } from "./media-input.js";
 import { outputSize } from "./model.js";
 import { createMp4Writer, type Mp4Writer } from "./mp4-writer.js";
 import { SceneMedia } from "./scene-media.js";
-import type { FrameImage } from "./surface.js";
 
 export const EXPORT_CANCELLED = "Exportação cancelada.";
 export const NO_PICTURE = "Vídeo sem imagem.";
-/** Frames between two progress reports. */
-export const PROGRESS_EVERY = 15;
+export { PROGRESS_EVERY } from "./frame-pass.js";
 
 export type ExportStage = "video" | "audio";
 export type ExportProgress = (stage: ExportStage, fraction: number) => void;
@@ -37,9 +36,6 @@ export interface ExportDeps {
   render?: RenderBridge;
   mediaUrl?: MediaUrlOf;
 }
-
-/** Where each layer's picture comes from during the pass. */
-type LayerFeed = { image: FrameImage } | { frames: FrameSequence } | null;
 
 export function renderProject(
   sources: EditorSources,
@@ -85,10 +81,8 @@ async function runExport(run: ExportRun): Promise<string> {
   let begun = false;
   let unsubscribe: (() => void) | null = null;
   try {
-    const { width, height } = outputSize(project.aspect);
-    const canvas = new OffscreenCanvas(width, height);
-    const surface = canvas.getContext("2d");
-    if (!surface) throw new Error("sem superfície 2D");
+    const size = outputSize(project.aspect);
+    const { width, height } = size;
 
     const recording = await media.open(sources.video);
     if (!recording.hasVideo) throw new Error(NO_PICTURE);
@@ -99,7 +93,7 @@ async function runExport(run: ExportRun): Promise<string> {
     if (isCancelled()) throw new Error(EXPORT_CANCELLED);
     await render.begin(sources.video);
     begun = true;
-    writer = createMp4Writer(canvas, codec, (position, bytes) => render.write(position, bytes));
+    writer = createMp4Writer(codec, (position, bytes) => render.write(position, bytes));
     await writer.start();
 
     const sequences: FrameSequence[] = [];
@@ -113,7 +107,13 @@ async function runExport(run: ExportRun): Promise<string> {
         const layer = layers[i]!;
         return { frames: sequence(source.input.frames(times.map((t) => layerTime(layer, t)))) };
       });
-      await framePass(run, surface, writer, times, recordingFrames, webcamFrames, feeds);
+      const stills = feeds.map((feed) => (feed && "image" in feed ? feed.image : null));
+      const drawer = await createFrameDrawer({ project, metadata: run.metadata, extras: run.extras, stills }, size);
+      try {
+        await framePass({ drawer, writer, size, times, recording: recordingFrames, webcam: webcamFrames, feeds, progress: run.progress, isCancelled });
+      } finally {
+        drawer.close();
+      }
     } finally {
       await Promise.allSettled(sequences.map((s) => s.close()));
     }
@@ -147,78 +147,5 @@ async function runExport(run: ExportRun): Promise<string> {
   } finally {
     unsubscribe?.();
     media.dispose();
-  }
-}
-
-/** The caller's extras with this frame's layer pictures; no extras keeps the default watermark. */
-function withLayers(extras: RenderExtras | undefined, layers: (FrameImage | null)[]): RenderExtras {
-  return { watermark: extras ? extras.watermark : siteDomain(DEFAULT_SITE), ...extras, layers };
-}
-
-/** The source frames of one output frame. */
-interface FrameSet {
-  video: MediaFrame | null;
-  webcam: MediaFrame | null;
-  layers: (MediaFrame | null)[];
-  release(): void;
-}
-
-async function takeFrames(recording: FrameSequence, webcam: FrameSequence | null, feeds: readonly LayerFeed[]): Promise<FrameSet> {
-  const settled = await Promise.allSettled([
-    recording.next(),
-    webcam ? webcam.next() : null,
-    ...feeds.map((feed) => (feed && "frames" in feed ? feed.frames.next() : null)),
-  ]);
-  const frames = settled.map((s) => (s.status === "fulfilled" ? s.value : null));
-  const release = () => {
-    for (const frame of frames) frame?.release();
-  };
-  const failed = settled.find((s) => s.status === "rejected");
-  if (failed) {
-    release();
-    throw failed.reason;
-  }
-  const [video = null, cam = null, ...layers] = frames;
-  return { video, webcam: cam, layers, release };
-}
-
-async function framePass(
-  run: ExportRun,
-  surface: OffscreenCanvasRenderingContext2D,
-  writer: Mp4Writer,
-  times: readonly number[],
-  recording: FrameSequence,
-  webcam: FrameSequence | null,
-  feeds: readonly LayerFeed[],
-): Promise<void> {
-  const { project, metadata, extras } = run;
-  const layers = project.layers ?? [];
-  const take = () => {
-    const next = takeFrames(recording, webcam, feeds);
-    next.catch(() => {}); // awaited in its turn; not an unhandled failure meanwhile
-    return next;
-  };
-  let pending: Promise<FrameSet> | null = take();
-  try {
-    for (let i = 0; i < times.length; i++) {
-      if (run.isCancelled()) return;
-      const t = times[i]!;
-      const frames: FrameSet = await pending!;
-      // the next frame's sources decode while this one is drawn and encoded
-      pending = i + 1 < times.length ? take() : null;
-      try {
-        const layerImages = feeds.map((feed, k) => {
-          const image = feed && "frames" in feed ? (frames.layers[k]?.image ?? null) : (feed?.image ?? null);
-          return image && layerVisible(layers[k]!, t) ? image : null;
-        });
-        renderFrame(surface, frames.video?.image, project, metadata, t, frames.webcam?.image, withLayers(extras, layerImages));
-      } finally {
-        frames.release();
-      }
-      await writer.addFrame(i / FPS, 1 / FPS);
-      if (i % PROGRESS_EVERY === 0) run.progress("video", i / times.length);
-    }
-  } finally {
-    await pending?.then((frames) => frames.release(), () => {});
   }
 }

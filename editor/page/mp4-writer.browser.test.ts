@@ -14,7 +14,6 @@ async function writeFrames(pieceBytes: number) {
   let inFlight = 0;
   let mostInFlight = 0;
   const writer = createMp4Writer(
-    canvas,
     "avc",
     async (position, bytes) => {
       mostInFlight = Math.max(mostInFlight, ++inFlight);
@@ -32,7 +31,7 @@ async function writeFrames(pieceBytes: number) {
     surface.fillRect(0, 0, 320, 240);
     for (let i = 0; i < noise.data.length; i++) noise.data[i] = (i * 7919 * (k + 1)) & 255;
     surface.putImageData(noise, 0, 200);
-    await writer.addFrame(k / 30, 1 / 30);
+    await writer.addFrame(new VideoFrame(canvas, { timestamp: (k * 1e6) / 30 }), k / 30, 1 / 30);
   }
   await writer.finalize();
   return { pieces, mostInFlight };

@@ -1,6 +1,6 @@
-// Encodes what is drawn on a surface into a video-only MP4 handed out as
+// Encodes finished pictures into a video-only MP4 handed out as
 // (position, bytes) pieces. The index stays at the end: the final mux moves it.
-import { CanvasSource, Mp4OutputFormat, Output, QUALITY_HIGH, StreamTarget, type StreamTargetChunk } from "mediabunny";
+import { Mp4OutputFormat, Output, QUALITY_HIGH, StreamTarget, VideoSample, VideoSampleSource, type StreamTargetChunk } from "mediabunny";
 import { FPS } from "../common/project.js";
 import type { ExportCodec } from "./codec.js";
 
@@ -13,15 +13,14 @@ export type WritePiece = (position: number, bytes: Uint8Array) => Promise<void>;
 
 export interface Mp4Writer {
   start(): Promise<void>;
-  /** Takes the surface as it is now; completes when the encoder can take the next frame. */
-  addFrame(timestamp: number, duration: number): Promise<void>;
+  /** Encodes the picture, which it closes; completes when the encoder can take the next one. */
+  addFrame(picture: VideoFrame, timestamp: number, duration: number): Promise<void>;
   cancel(): Promise<void>;
   /** Completes once the last piece has been written. */
   finalize(): Promise<void>;
 }
 
 export function createMp4Writer(
-  canvas: HTMLCanvasElement | OffscreenCanvas,
   codec: ExportCodec,
   write: WritePiece,
   pieceBytes = PIECE_BYTES,
@@ -39,11 +38,22 @@ export function createMp4Writer(
     // gathered into big pieces: one bridge round trip per few seconds of video, not per frame
     target: new StreamTarget(pieces, { chunked: true, chunkSize: pieceBytes }),
   });
-  const source = new CanvasSource(canvas, { codec, quality: QUALITY_HIGH, keyFrameInterval: KEY_FRAME_SECONDS });
+  const source = new VideoSampleSource({ codec, quality: QUALITY_HIGH, keyFrameInterval: KEY_FRAME_SECONDS });
   output.addVideoTrack(source, { frameRate: FPS });
   return {
     start: () => output.start(),
-    addFrame: (timestamp, duration) => source.add(timestamp, duration),
+    async addFrame(picture, timestamp, duration) {
+      try {
+        const sample = new VideoSample(picture, { timestamp, duration });
+        try {
+          await source.add(sample);
+        } finally {
+          sample.close();
+        }
+      } finally {
+        picture.close();
+      }
+    },
     cancel: () => output.cancel(),
     finalize: () => output.finalize(),
   };

@@ -1,0 +1,46 @@
+// A drawing worker of the export: its own surface of the output size and its
+// own compositor caches; draws the frames it is handed and hands back pictures.
+import type { FrameMessage, SceneMessage, WorkerReply } from "./draw-messages.js";
+import { drawScene, outputSurface, type FrameScene } from "./frame-drawer.js";
+import { decodedFrameImage, stillImage } from "./surface.js";
+
+let scene: FrameScene | null = null;
+let surface: OffscreenCanvasRenderingContext2D | null = null;
+
+function reply(message: WorkerReply, transfer: Transferable[] = []): void {
+  self.postMessage(message, { transfer });
+}
+
+function framesOf(message: FrameMessage): VideoFrame[] {
+  return [message.video, message.webcam, ...message.layers].filter((f): f is VideoFrame => !!f);
+}
+
+function draw(message: FrameMessage): VideoFrame {
+  if (!scene || !surface) throw new Error("quadro antes da cena");
+  const image = (frame: VideoFrame | null) => (frame ? decodedFrameImage(frame) : null);
+  drawScene(surface, scene, { video: decodedFrameImage(message.video), webcam: image(message.webcam), layers: message.layers.map(image) }, message.t);
+  return new VideoFrame(surface.canvas, { timestamp: message.timestamp });
+}
+
+self.onmessage = (event: MessageEvent<SceneMessage | FrameMessage>) => {
+  const message = event.data;
+  try {
+    if (message.kind === "scene") {
+      const { project, metadata, extras, stills } = message;
+      scene = { project, metadata, extras, stills: stills.map((still) => (still ? stillImage(still) : null)) };
+      surface = outputSurface(message.size);
+      reply({ kind: "ready" });
+      return;
+    }
+    let picture: VideoFrame;
+    try {
+      picture = draw(message);
+    } finally {
+      for (const frame of framesOf(message)) frame.close();
+    }
+    reply({ kind: "picture", picture }, [picture]);
+  } catch (error) {
+    console.warn("[editor] o desenho do quadro falhou", error);
+    reply({ kind: "failed", message: error instanceof Error ? error.message : String(error) });
+  }
+};
