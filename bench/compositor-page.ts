@@ -1,11 +1,11 @@
 // The page side of the compositor bench: builds a busy 1080p scene and times
 // renderFrame and the chroma key in the browser. Bundled by compositor.bench.ts.
-import type { RecordingMetadata, TrackPoint } from "../capture/common/types.js";
 import { applyChroma } from "../editor/page/chroma.js";
 import { renderFrame, type RenderExtras } from "../editor/page/compositor.js";
 import { drawLayer } from "../editor/page/layers-draw.js";
 import { layout, sourceRect } from "../editor/page/layout.js";
-import { testLayer, testOverlay, testProject } from "../editor/page/project-fixture.js";
+import { testLayer, testProject } from "../editor/page/project-fixture.js";
+import { FULL_SCENE_WATERMARK, fullSceneMetadata, fullSceneProject } from "./full-scene.js";
 import { stillImage, type FrameImage } from "../editor/page/surface.js";
 
 export interface PageFigures {
@@ -63,29 +63,9 @@ export function runCompositorBench(frames = 120): PageFigures {
   // one readback pixel per frame: forces the drawing to happen now, as the export's frame grab does
   const flush = () => out.getImageData(0, 0, 1, 1);
 
-  const cursor: TrackPoint[] = Array.from({ length: 30 * 60 }, (_, i) => [i / 30, 0.5 + 0.3 * Math.sin(i / 40), 0.5 + 0.3 * Math.cos(i / 55)]);
-  const clicks: TrackPoint[] = Array.from({ length: 40 }, (_, i) => [i * 1.3, 0.3 + (i % 5) / 10, 0.4]);
-  const metadata = { cursor, clicks } as unknown as RecordingMetadata;
-  const chroma = { enabled: true, color: "#00ff00", similarity: 0.4, smoothness: 0.08 };
-  const project = testProject({
-    background: "brimsel",
-    padding: 6,
-    radius: 14,
-    frame: "fill",
-    zoomEnabled: true,
-    zoomLevel: 1.8,
-    zooms: [{ id: "z0", start: 0, end: 60, x: 0.4, y: 0.6, enabled: true }],
-    cursorHighlight: true,
-    clickEffect: true,
-    overlays: [
-      testOverlay({ text: "Título do vídeo", style: "title", start: 0, end: 60, y: 0.2 }),
-      testOverlay({ text: "Uma etiqueta\ncom duas linhas", style: "label", start: 0, end: 60, x: 0.3, y: 0.7, size: 0.05 }),
-    ],
-    captions: [{ start: 0, end: 60, text: "Uma legenda de exemplo que fala do que acontece na tela agora" }],
-    layers: [testLayer({ start: 0, duration: 60, w: 1280 / 1920, x: 0.6, y: 0.5, chroma })],
-    watermark: { enabled: true, corner: "bottom-right" },
-  });
-  const extras = { watermark: "@usuario · brimsel.test", layers: [layerImage] };
+  const metadata = fullSceneMetadata(60);
+  const project = fullSceneProject(60);
+  const extras = { watermark: FULL_SCENE_WATERMARK, layers: [layerImage] };
 
   const plainDrawMs = timeEach(frames, () => {
     out.drawImage(video.source, 0, 0, 1920, 1080);
@@ -112,6 +92,7 @@ export function runCompositorBench(frames = 120): PageFigures {
       flush();
     });
   }
+  const chroma = project.layers[0]!.chroma;
   const layer = testLayer({ w: 1280 / 1920, x: 0.5, y: 0.5, chroma });
   const chromaLayerMs = timeEach(frames, () => {
     drawLayer(out, layer, layerImage, { width: 1920, height: 1080 });

@@ -7,11 +7,11 @@
 //   npx tsx bench/export.bench.ts
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import type { RecordingMetadata, TrackPoint } from "../capture/common/types.js";
 import { frameTimes } from "../editor/common/clips.js";
 import { FPS } from "../editor/common/project.js";
 import { poolSize } from "../editor/page/draw-pool.js";
-import { testLayer, testOverlay, testProject } from "../editor/page/project-fixture.js";
+import { testProject } from "../editor/page/project-fixture.js";
+import { FULL_SCENE_WATERMARK, fullSceneMetadata, fullSceneProject } from "./full-scene.js";
 import { startExportApp } from "../test/export-app.js";
 import { ffmpeg } from "../test/fixtures.js";
 import { companionPath, makeRecording } from "../test/media-fixtures.js";
@@ -54,45 +54,21 @@ export async function benchExport(seconds = 60): Promise<ExportBenchFigures> {
     const keyed = join(app.folder, "camada.png");
     await ffmpeg(["-f", "lavfi", "-i", "color=c=0x00ff00:s=1280x720,drawbox=x=200:y=120:w=600:h=400:color=0xd04070:t=fill", "-frames:v", "1", keyed]);
 
-    const cursor: TrackPoint[] = Array.from({ length: FPS * seconds }, (_, i) => [i / FPS, 0.5 + 0.3 * Math.sin(i / 40), 0.5 + 0.3 * Math.cos(i / 55)]);
-    const clicks: TrackPoint[] = Array.from({ length: Math.floor(seconds / 1.3) }, (_, i) => [i * 1.3, 0.3 + (i % 5) / 10, 0.4]);
-    const metadata = { cursor, clicks } as unknown as RecordingMetadata;
-    const base = testProject();
-    const project = testProject({
-      clips: [{ id: "c1", start: 0, end: seconds, speed: 1 }],
-      background: "brimsel",
-      padding: 6,
-      radius: 14,
-      frame: "fill",
-      zoomEnabled: true,
-      zoomLevel: 1.8,
-      zooms: [{ id: "z0", start: 0, end: seconds, x: 0.4, y: 0.6, enabled: true }],
-      cursorHighlight: true,
-      clickEffect: true,
-      webcam: { ...base.webcam, enabled: true },
-      overlays: [
-        testOverlay({ text: "Título do vídeo", style: "title", start: 0, end: seconds, y: 0.2 }),
-        testOverlay({ text: "Uma etiqueta\ncom duas linhas", style: "label", start: 0, end: seconds, x: 0.3, y: 0.7, size: 0.05 }),
-      ],
-      captionsEnabled: true,
-      captions: [{ start: 0, end: seconds, text: "Uma legenda de exemplo que fala do que acontece na tela agora" }],
-      layers: [testLayer({ path: keyed, start: 0, duration: seconds, w: 1280 / 1920, x: 0.6, y: 0.5, chroma: { enabled: true, color: "#00ff00", similarity: 0.4, smoothness: 0.08 } })],
-      watermark: { enabled: true, corner: "bottom-right" },
-      cover: null,
-    });
+    const metadata = fullSceneMetadata(seconds);
+    const project = fullSceneProject(seconds, { path: keyed });
     const frames = frameTimes(project.clips, seconds).length;
 
     const ffmpegSeconds = await timed(() =>
       ffmpeg(["-i", recording, "-an", "-c:v", "libx264", "-preset", "veryfast", "-r", String(FPS), "-s", "1920x1080", join(app.folder, "x264.mp4")]),
     );
     const codec = await app.codec(1920, 1080);
-    const outcome = await app.run({ recording, duration: seconds, project, metadata, extras: { watermark: "@usuario · brimsel.test" } });
+    const outcome = await app.run({ recording, duration: seconds, project, metadata, extras: { watermark: FULL_SCENE_WATERMARK } });
     if (outcome.error !== undefined) throw new Error(outcome.error);
 
     const plain = await app.run({ recording, duration: seconds, project: testProject({ clips: project.clips, background: "none", cover: null }), extras: { watermark: "" } });
     if (plain.error !== undefined) throw new Error(plain.error);
 
-    const pageThread = await app.run({ recording, duration: seconds, project, metadata, extras: { watermark: "@usuario · brimsel.test" }, pageThread: true });
+    const pageThread = await app.run({ recording, duration: seconds, project, metadata, extras: { watermark: FULL_SCENE_WATERMARK }, pageThread: true });
     if (pageThread.error !== undefined) throw new Error(pageThread.error);
     const cores = await app.page.evaluate(() => navigator.hardwareConcurrency);
 
