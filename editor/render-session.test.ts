@@ -51,7 +51,7 @@ describe("render session", () => {
     await api.render.begin(recording);
     const pending = [api.render.write(0, bytes(1, 2)), api.render.write(2, bytes(3))];
     const finishing = api.render.finish({} as never).catch(() => undefined);
-    await Promise.all(pending);
+    await expect(Promise.all(pending)).resolves.toEqual([undefined, undefined]);
     await finishing;
   });
 
