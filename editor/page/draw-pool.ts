@@ -69,15 +69,22 @@ function untilReady(worker: Worker): Promise<void> {
   });
 }
 
+/** The still layers as bitmaps a worker can take; those made here are closed again if any fails. */
 async function stillBitmaps(stills: readonly (FrameImage | null)[]): Promise<(ImageBitmap | null)[]> {
-  return Promise.all(stills.map((still) => (!still ? null : still.source instanceof ImageBitmap ? still.source : createImageBitmap(still.source))));
+  const made = await Promise.allSettled(stills.map((still) => (!still ? null : still.source instanceof ImageBitmap ? still.source : createImageBitmap(still.source))));
+  const failed = made.find((result) => result.status === "rejected");
+  if (!failed) return made.map((result) => (result.status === "fulfilled" ? result.value : null));
+  made.forEach((result, k) => result.status === "fulfilled" && result.value !== stills[k]?.source && result.value?.close());
+  throw failed.reason;
 }
 
 export async function drawPool(scene: FrameScene, size: Size, count = poolSize(), start: StartWorker = startExportWorker): Promise<FrameDrawer> {
   const lanes: Lane[] = [];
   const stills = await stillBitmaps(scene.stills);
   try {
-    const message: SceneMessage = { kind: "scene", size, project: scene.project, metadata: scene.metadata, extras: scene.extras, stills };
+    // the caller's layer pictures are replaced by each frame's own, so only the watermark travels
+    const extras = scene.extras && { watermark: scene.extras.watermark };
+    const message: SceneMessage = { kind: "scene", size, project: scene.project, metadata: scene.metadata, extras, stills };
     for (let i = 0; i < count; i++) lanes.push({ worker: start(), task: null });
     await Promise.all(
       lanes.map((lane) => {

@@ -38,7 +38,12 @@ self.onmessage = (event: MessageEvent<SceneMessage | FrameMessage>) => {
     } finally {
       for (const frame of framesOf(message)) frame.close();
     }
-    reply({ kind: "picture", picture }, [picture]);
+    try {
+      reply({ kind: "picture", picture }, [picture]);
+    } catch (error) {
+      picture.close();
+      throw error;
+    }
   } catch (error) {
     console.warn("[editor] o desenho do quadro falhou", error);
     reply({ kind: "failed", message: error instanceof Error ? error.message : String(error) });

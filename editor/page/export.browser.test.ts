@@ -148,6 +148,20 @@ describe("renderProject", () => {
     expect(core.calls).toEqual([]);
   });
 
+  it("a cancel before the job has begun, or once it is over, leaves the core's session alone", async () => {
+    const early = coreStandIn();
+    const first = renderProject(sources(RECORDING), 2, testProject({ clips }), null, undefined, () => {}, { render: early.bridge, mediaUrl: files.mediaUrl });
+    first.cancel();
+    await expect(first.promise).rejects.toThrow(EXPORT_CANCELLED);
+    expect(early.calls).toEqual([]);
+
+    const done = coreStandIn();
+    const second = renderProject(sources(RECORDING), 2, testProject({ clips }), null, undefined, () => {}, { render: done.bridge, mediaUrl: files.mediaUrl });
+    await second.promise;
+    second.cancel();
+    expect(done.calls).not.toContain("cancel");
+  });
+
   it("cancelled during the frame pass: the core is told at once and nothing is finished", async () => {
     const core = coreStandIn();
     let job: ReturnType<typeof renderProject> | null = null;

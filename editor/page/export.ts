@@ -48,17 +48,29 @@ export function renderProject(
 ): JobHandle<string> {
   const render = deps.render ?? window.kestrune.render;
   let cancelled = false;
+  const stage: JobStage = { begun: false, finished: false, settled: false };
   const stopCore = () => render.cancel().catch((error: unknown) => console.warn("[editor] cancelar a exportação falhou", error));
-  const promise = runExport({ sources, duration, project, metadata, extras, progress, render, mediaUrl: deps.mediaUrl, stopCore, isCancelled: () => cancelled });
+  const promise = runExport({ sources, duration, project, metadata, extras, progress, render, mediaUrl: deps.mediaUrl, stopCore, isCancelled: () => cancelled, stage });
+  void promise.finally(() => (stage.settled = true)).catch(() => {});
   return {
     promise,
     cancel() {
-      if (cancelled) return;
+      if (cancelled || stage.finished || stage.settled) return;
       cancelled = true;
-      // at once: a running sound assembly stops now, not at the next frame
-      void stopCore();
+      // at once: a running sound assembly stops now, not at the next frame. Before this job
+      // has begun, or once it is over, the core's session may be another export's.
+      if (stage.begun) void stopCore();
     },
   };
+}
+
+/** How far a job has gone, which decides what its cancel may still do. */
+interface JobStage {
+  /** The core's session is this job's. */
+  begun: boolean;
+  /** The core answered the final path: the video is complete. */
+  finished: boolean;
+  settled: boolean;
 }
 
 interface ExportRun {
@@ -72,6 +84,7 @@ interface ExportRun {
   mediaUrl: MediaUrlOf | undefined;
   stopCore: () => Promise<void>;
   isCancelled: () => boolean;
+  stage: JobStage;
 }
 
 async function runExport(run: ExportRun): Promise<string> {
@@ -93,6 +106,7 @@ async function runExport(run: ExportRun): Promise<string> {
     if (isCancelled()) throw new Error(EXPORT_CANCELLED);
     await render.begin(sources.video);
     begun = true;
+    run.stage.begun = true;
     writer = createMp4Writer(codec, (position, bytes) => render.write(position, bytes));
     await writer.start();
 
@@ -133,6 +147,7 @@ async function runExport(run: ExportRun): Promise<string> {
       layers: project.layers ?? [],
       suffix: EXPORT_SUFFIX[project.aspect],
     });
+    run.stage.finished = true;
     await saveCover(finalPath, sources, project, run.metadata, run.extras, {
       mediaUrl: run.mediaUrl,
       store: (path, bytes) => render.saveCover(path, bytes),
@@ -142,7 +157,8 @@ async function runExport(run: ExportRun): Promise<string> {
     // whatever stopped the job, the core must not keep a half-written temporary file
     await writer?.cancel().catch(() => {});
     if (begun) await run.stopCore();
-    if (isCancelled()) throw new Error(EXPORT_CANCELLED);
+    // a cover that fails after the video is complete says so, cancelled or not
+    if (isCancelled() && !run.stage.finished) throw new Error(EXPORT_CANCELLED);
     throw error;
   } finally {
     unsubscribe?.();
