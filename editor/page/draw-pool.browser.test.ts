@@ -170,8 +170,19 @@ describe("frame pass through the pool", () => {
       },
     };
     const times = plan.map((_, k) => k / 30);
+    // every picture the pool hands back, to see that none is left open
+    const returned: VideoFrame[] = [];
+    const watched: FrameDrawer = {
+      depth: pool.depth,
+      close: () => pool.close(),
+      draw: async (...args) => {
+        const picture = await pool.draw(...args);
+        returned.push(picture);
+        return picture;
+      },
+    };
     await framePass({
-      drawer: pool,
+      drawer: watched,
       writer,
       size: SIZE,
       times,
@@ -183,6 +194,7 @@ describe("frame pass through the pool", () => {
     });
     // frames still in the workers when the pass stopped come back and are let go
     await vi.waitFor(() => expect(counts.released).toBe(counts.made));
+    await vi.waitFor(() => expect(returned.filter((picture) => picture.codedWidth > 0)).toEqual([]));
     return { seen, stamps, reports };
   }
 
