@@ -165,12 +165,15 @@ describe("renderProject", () => {
   it("cancelled during the frame pass: the core is told at once and nothing is finished", async () => {
     const core = coreStandIn();
     let job: ReturnType<typeof renderProject> | null = null;
+    let toldAtOnce = false;
     job = renderProject(sources(RECORDING), 2, testProject({ clips }), null, undefined, (stage, f) => {
-      if (stage === "video" && f > 0) job!.cancel();
+      if (stage !== "video" || f === 0 || toldAtOnce) return;
+      job!.cancel();
+      toldAtOnce = core.calls.includes("cancel");
     }, { render: core.bridge, mediaUrl: files.mediaUrl });
     await expect(job.promise).rejects.toThrow(EXPORT_CANCELLED);
     expect(core.calls[0]).toBe(`begin ${RECORDING}`);
-    expect(core.calls).toContain("cancel");
+    expect(toldAtOnce).toBe(true);
     expect(core.calls).not.toContain("finish");
   });
 
