@@ -23,13 +23,22 @@ export function optimizeArgs(input: string, output: string): string[] {
 
 const seconds = (h: string, m: string, s: string) => Number(h) * 3600 + Number(m) * 60 + Number(s);
 
-/** Reads ffmpeg's error output piece by piece and reports the fraction done. */
+/**
+ * Reads ffmpeg's error output piece by piece and reports the fraction done. Pieces
+ * break anywhere, so only whole lines (ended by a newline or ffmpeg's carriage
+ * return) are read; a "Duration" cut in two would otherwise be missed for good.
+ */
 export function progressReader(report: (fraction: number) => void): (piece: string) => void {
   let duration = 0;
+  let rest = "";
   return (piece) => {
-    const d = /Duration: (\d+):(\d+):(\d+\.\d+)/.exec(piece);
+    const text = rest + piece;
+    const cut = Math.max(text.lastIndexOf("\n"), text.lastIndexOf("\r")) + 1;
+    rest = text.slice(cut).slice(-4096);
+    const lines = text.slice(0, cut);
+    const d = /Duration: (\d+):(\d+):(\d+\.\d+)/.exec(lines);
     if (d) duration = seconds(d[1]!, d[2]!, d[3]!);
-    const times = [...piece.matchAll(/time=(\d+):(\d+):(\d+\.\d+)/g)];
+    const times = [...lines.matchAll(/time=(\d+):(\d+):(\d+\.\d+)/g)];
     const t = times[times.length - 1];
     if (t && duration > 0) report(Math.min(1, seconds(t[1]!, t[2]!, t[3]!) / duration));
   };
