@@ -1,25 +1,14 @@
 import { randomBytes } from "node:crypto";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { recordingSavedCallback } from "../core/saved.js";
-import { startBrimselServer, type BrimselTestServer } from "../test/brimsel-server.js";
-import { startBrimselApp, type BrimselApp } from "../test/brimsel-app.js";
+import { brimselTestbed, type BrimselApp } from "../test/brimsel-app.js";
 import { AUTO_WAIT_MS } from "./auto.js";
 
-let server: BrimselTestServer;
+const bed = brimselTestbed({ partSize: 1000 });
 let app: BrimselApp | null = null;
 const march5 = new Date(2026, 2, 5, 9, 7).getTime();
-
-beforeAll(async () => {
-  server = await startBrimselServer({ partSize: 1000 });
-});
-afterAll(() => server.close());
-afterEach(() => {
-  app?.dispose();
-  app = null;
-  server.reset();
-});
 
 function recording(a: BrimselApp, name: string): string {
   const path = join(a.videosDir, name);
@@ -27,14 +16,14 @@ function recording(a: BrimselApp, name: string): string {
   return path;
 }
 
-const starts = () => server.actions.filter((a) => a.acao === "envio_iniciar").map((a) => a.fields);
+const starts = () => bed.server.actions.filter((a) => a.acao === "envio_iniciar").map((a) => a.fields);
 
 describe("automatic publishing", () => {
   it("waits for a manual publication, then publishes the saved recording and notifies with its address", async () => {
-    app = await startBrimselApp(server, { token: server.issueToken(), now: () => march5 });
+    app = await bed.start({ token: bed.server.issueToken(), now: () => march5 });
     app.core.context.settings.updateSettings({ autoPublish: true });
     const manual = recording(app, "manual.mp4");
-    server.faults.partDelayMs = 150;
+    bed.server.faults.partDelayMs = 150;
     await app.page.brimsel.publish({ path: manual, title: "À mão", description: "", category: "games", tags: "", optimize: false });
 
     const saved = recording(app, "Gravacao_2026-03-05.mp4");
@@ -49,11 +38,11 @@ describe("automatic publishing", () => {
     expect(note).toMatchObject({ title: "Publicado no Brimsel", body: "Gravação de 05/03 às 09:07" });
     note.click();
     const opened = app.controls.shellCalls().at(-1);
-    expect(opened).toEqual({ kind: "openExternal", url: expect.stringMatching(new RegExp(`^${server.origin}/ana/v/up\\d+$`)) });
+    expect(opened).toEqual({ kind: "openExternal", url: expect.stringMatching(new RegExp(`^${bed.server.origin}/ana/v/up\\d+$`)) });
   });
 
   it("while signed out notifies once per recording and sends nothing", async () => {
-    app = await startBrimselApp(server);
+    app = await bed.start();
     const notify = (title: string, body: string, url: string | null) => notes.push({ title, body, url });
     const notes: Array<{ title: string; body: string; url: string | null }> = [];
     app.brimsel.queueAutoPublish(recording(app, "Gravacao_a.webm"), false, notify);
@@ -61,13 +50,13 @@ describe("automatic publishing", () => {
     await app.brimsel.autoIdle();
     const expected = { title: "Publicação automática", body: "Conecte sua conta Brimsel em Configurações para publicar sozinho.", url: null };
     expect(notes).toEqual([expected, expected]);
-    expect(server.actions).toEqual([]);
+    expect(bed.server.actions).toEqual([]);
   });
 
   it("names a match, tags it, and reports a failed publication with its message", async () => {
-    app = await startBrimselApp(server, { token: server.issueToken(), now: () => march5 });
+    app = await bed.start({ token: bed.server.issueToken(), now: () => march5 });
     app.core.context.settings.updateSettings({ autoPublishCategory: "games" });
-    server.faults.parts.set(1, { fault: "500", times: Infinity });
+    bed.server.faults.parts.set(1, { fault: "500", times: Infinity });
     const notes: string[][] = [];
     app.core.context.slots.queueAutoPublish!(recording(app, "Partida_2026.mp4"), true, (title, body) => notes.push([title, body]));
     await app.brimsel.autoIdle();

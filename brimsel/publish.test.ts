@@ -2,33 +2,23 @@ import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { runningFfmpegCount } from "../core/ffmpeg.js";
 import { makeVideo } from "../test/fixtures.js";
-import { startBrimselServer, type BrimselTestServer, type PartFault } from "../test/brimsel-server.js";
-import { finalEvent, startBrimselApp, type BrimselApp } from "../test/brimsel-app.js";
+import { type BrimselTestServer, type PartFault } from "../test/brimsel-server.js";
+import { brimselTestbed, type BrimselApp, finalEvent } from "../test/brimsel-app.js";
 import type { PublishRequest } from "./common/types.js";
 
-let server: BrimselTestServer;
+const bed = brimselTestbed();
 let app: BrimselApp | null = null;
 
-beforeAll(async () => {
-  server = await startBrimselServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  app?.dispose();
-  app = null;
-  server.reset();
-});
-
-const signedIn = () => startBrimselApp(server, { token: server.issueToken() });
+const signedIn = () => bed.start({ token: bed.server.issueToken() });
 
 function request(path: string, more: Partial<PublishRequest> = {}): PublishRequest {
   return { path, title: "Meu vídeo", description: "desc", category: "games", tags: "a, b", optimize: false, ...more };
 }
 
-const latestUpload = () => [...server.uploads.values()].at(-1)!;
+const latestUpload = () => [...bed.server.uploads.values()].at(-1)!;
 
 describe("publishing a file", () => {
   it("sends a 30 MB file in 85 parts over three batches, with its cover, and stores it byte for byte", async () => {
@@ -38,25 +28,25 @@ describe("publishing a file", () => {
     writeFileSync(file, data);
     const cover = randomBytes(2000);
     writeFileSync(join(app.videosDir, "Gravacao_1.capa.jpg"), cover);
-    server.partSize = Math.ceil(data.length / 85);
+    bed.server.partSize = Math.ceil(data.length / 85);
 
     await app.page.brimsel.publish(request(file));
     const final = await finalEvent(app);
     const upload = latestUpload();
-    expect(final).toEqual({ id: file, stage: "done", percent: 100, url: `${server.origin}/ana/v/${upload.id}` });
+    expect(final).toEqual({ id: file, stage: "done", percent: 100, url: `${bed.server.origin}/ana/v/${upload.id}` });
 
     expect(upload.total).toBe(85);
     expect(upload.completed!.equals(data)).toBe(true);
-    expect(upload.partBytes.get(85)).toBe(data.length - 84 * server.partSize);
-    expect(upload.partBytes.get(85)).toBeLessThan(server.partSize);
-    expect(server.actions.filter((a) => a.acao === "envio_links").map((a) => [a.fields.de, a.fields.ate])).toEqual([
+    expect(upload.partBytes.get(85)).toBe(data.length - 84 * bed.server.partSize);
+    expect(upload.partBytes.get(85)).toBeLessThan(bed.server.partSize);
+    expect(bed.server.actions.filter((a) => a.acao === "envio_links").map((a) => [a.fields.de, a.fields.ate])).toEqual([
       ["1", "40"],
       ["41", "80"],
       ["81", "85"],
     ]);
     expect(upload.fields).toEqual({ titulo: "Meu vídeo", descricao: "desc", categoria: "games", tags: "a, b", mime: "video/mp4", tamanho: String(data.length), capa_tamanho: "2000" });
     expect(upload.cover!.equals(cover)).toBe(true);
-    expect(server.puts.find((p) => p.path.endsWith("/capa"))!.contentType).toBe("image/jpeg");
+    expect(bed.server.puts.find((p) => p.path.endsWith("/capa"))!.contentType).toBe("image/jpeg");
 
     const stages = app.progress.map((p) => p.stage);
     expect(stages[0]).toBe("uploading");
@@ -85,12 +75,12 @@ describe("publishing a file", () => {
     app = await signedIn();
     const file = join(app.videosDir, "a.webm");
     writeFileSync(file, randomBytes(3000));
-    server.partSize = 1000;
-    server.faults.parts.set(2, { fault: "500", times: 2 });
+    bed.server.partSize = 1000;
+    bed.server.faults.parts.set(2, { fault: "500", times: 2 });
     await app.page.brimsel.publish(request(file));
     expect((await finalEvent(app)).stage).toBe("done");
     expect(app.timers.asked).toEqual([1000, 2000]);
-    expect(server.puts.filter((p) => p.path.endsWith("/2")).length).toBe(3);
+    expect(bed.server.puts.filter((p) => p.path.endsWith("/2")).length).toBe(3);
   });
 
   const refused = (reason: string) => `O armazenamento recusou o envio (${reason}). Tente de novo; se continuar, avise o suporte.`;
@@ -104,14 +94,14 @@ describe("publishing a file", () => {
     app = await signedIn();
     const file = join(app.videosDir, "b.mp4");
     writeFileSync(file, randomBytes(5000));
-    server.partSize = 1000;
-    arrange(server);
+    bed.server.partSize = 1000;
+    arrange(bed.server);
     await app.page.brimsel.publish(request(file));
     expect(await finalEvent(app)).toEqual({ id: file, stage: "error", percent: 0, message });
     expect(app.timers.asked).toEqual([1000, 2000, 3000]);
-    await until(() => server.actionNames().includes("envio_cancelar"));
-    expect(server.actionNames().filter((a) => a === "envio_cancelar")).toHaveLength(1);
-    expect(server.actionNames()).not.toContain("envio_concluir");
+    await until(() => bed.server.actionNames().includes("envio_cancelar"));
+    expect(bed.server.actionNames().filter((a) => a === "envio_cancelar")).toHaveLength(1);
+    expect(bed.server.actionNames()).not.toContain("envio_concluir");
     expect(app.progress.map((p) => p.stage)).not.toContain("done");
     expect(app.progress.filter((p) => p.stage === "error")).toHaveLength(1);
 
@@ -126,24 +116,24 @@ describe("publishing a file", () => {
     app = await signedIn();
     const file = join(app.videosDir, "e.mp4");
     writeFileSync(file, randomBytes(5000));
-    server.partSize = 1000;
-    server.faults.tooFewParts = true;
+    bed.server.partSize = 1000;
+    bed.server.faults.tooFewParts = true;
     await app.page.brimsel.publish(request(file));
     expect(await finalEvent(app)).toMatchObject({ stage: "error", message: "O Brimsel respondeu algo inesperado." });
-    expect(server.puts).toEqual([]);
-    await until(() => server.actionNames().includes("envio_cancelar"));
+    expect(bed.server.puts).toEqual([]);
+    await until(() => bed.server.actionNames().includes("envio_cancelar"));
   });
 
   it("a token refused in the middle signs the user out and ends in error", async () => {
     app = await signedIn();
     const file = join(app.videosDir, "c.mp4");
     writeFileSync(file, randomBytes(5000));
-    server.partSize = 1000;
-    server.faults.refuseTokenOn.add("envio_links");
+    bed.server.partSize = 1000;
+    bed.server.faults.refuseTokenOn.add("envio_links");
     await app.page.brimsel.publish(request(file));
     expect(await finalEvent(app)).toEqual({ id: file, stage: "error", percent: 0, message: "Sua sessão expirou. Entre de novo." });
     expect(app.states.at(-1)).toEqual({ account: null, loggingIn: false });
-    await until(() => server.actionNames().includes("envio_cancelar"));
+    await until(() => bed.server.actionNames().includes("envio_cancelar"));
   });
 
   it.each<[string, (a: BrimselApp) => Promise<PublishRequest>, string]>([
@@ -156,7 +146,7 @@ describe("publishing a file", () => {
       async (a) => {
         const file = join(a.videosDir, "slow.mp4");
         writeFileSync(file, randomBytes(100));
-        server.faults.partDelayMs = 300;
+        bed.server.faults.partDelayMs = 300;
         await a.page.brimsel.publish(request(file));
         return request(file);
       },
@@ -165,9 +155,9 @@ describe("publishing a file", () => {
   ])("refuses at once when %s", async (_name, arrange, message) => {
     app = await signedIn();
     const wanted = await arrange(app);
-    const before = server.actionNames().filter((a) => a === "envio_iniciar").length;
+    const before = bed.server.actionNames().filter((a) => a === "envio_iniciar").length;
     await expect(app.page.brimsel.publish(wanted)).rejects.toThrow(message);
-    expect(server.actionNames().filter((a) => a === "envio_iniciar").length).toBe(before);
+    expect(bed.server.actionNames().filter((a) => a === "envio_iniciar").length).toBe(before);
   });
 });
 
@@ -176,15 +166,15 @@ describe("cancelling", () => {
     app = await signedIn();
     const file = join(app.videosDir, "d.mp4");
     writeFileSync(file, randomBytes(10_000));
-    server.partSize = 1000;
+    bed.server.partSize = 1000;
     // The storage would hold every part far longer than the test may run.
-    server.faults.partDelayMs = 60_000;
+    bed.server.faults.partDelayMs = 60_000;
     await app.page.brimsel.publish(request(file));
-    await until(() => server.puts.length === 3);
+    await until(() => bed.server.puts.length === 3);
     app.page.brimsel.cancelPublish();
     expect(await finalEvent(app)).toEqual({ id: file, stage: "cancelled", percent: 0, message: "Envio cancelado." });
-    await until(() => server.actionNames().includes("envio_cancelar"));
-    expect(server.puts).toHaveLength(3);
+    await until(() => bed.server.actionNames().includes("envio_cancelar"));
+    expect(bed.server.puts).toHaveLength(3);
     expect(app.timers.asked).toEqual([]);
     expect(app.brimsel.isPublishing()).toBe(false);
   });
@@ -218,7 +208,7 @@ describe("optimising a video first", { timeout: 20_000 }, () => {
     app.page.brimsel.cancelPublish();
     expect(await finalEvent(app)).toEqual({ id: file, stage: "cancelled", percent: 0, message: "Envio cancelado." });
     expect(runningFfmpegCount()).toBe(0);
-    expect(server.actionNames()).toEqual([]);
+    expect(bed.server.actionNames()).toEqual([]);
     await until(() => readdirSync(app!.paths.temp).every((n) => !n.startsWith("kestrune-publicar-")));
   });
 });

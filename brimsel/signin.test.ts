@@ -2,23 +2,13 @@ import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { connect } from "node:net";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { getText, startBrimselServer, type BrimselTestServer } from "../test/brimsel-server.js";
-import { startBrimselApp, type BrimselApp } from "../test/brimsel-app.js";
+import { describe, expect, it } from "vitest";
+import { getText } from "../test/brimsel-server.js";
+import { brimselTestbed, type BrimselApp } from "../test/brimsel-app.js";
 import { LOGIN_TIME_LIMIT_MS } from "./loopback.js";
 
-let server: BrimselTestServer;
+const bed = brimselTestbed();
 let app: BrimselApp | null = null;
-
-beforeAll(async () => {
-  server = await startBrimselServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  app?.dispose();
-  app = null;
-  server.reset();
-});
 
 const fileOf = (a: BrimselApp) => join(a.paths.userData, "brimsel.json");
 
@@ -47,27 +37,27 @@ function refused(url: URL): Promise<boolean> {
 
 describe("sign-in through the browser", () => {
   it("signs in end to end, stores the token sealed and closes the listener", async () => {
-    app = await startBrimselApp(server);
+    app = await bed.start();
     const login = app.page.brimsel.login();
     const authorize = new URL(await app.authorizeUrl());
-    expect(authorize.origin + authorize.pathname).toBe(`${server.origin}/kestrune/autorizar.php`);
+    expect(authorize.origin + authorize.pathname).toBe(`${bed.server.origin}/kestrune/autorizar.php`);
     const q = authorize.searchParams;
     expect(q.get("redirect_uri")).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/callback$/);
     expect(q.get("code_challenge")).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(q.get("state")).toMatch(/^[A-Za-z0-9_-]{22}$/);
     expect(q.get("code_challenge_method")).toBe("S256");
 
-    const page = await server.playBrowser(authorize.toString());
+    const page = await bed.server.playBrowser(authorize.toString());
     expect(page.status).toBe(200);
     expect(page.body).toContain("Pronto!");
     expect(page.body).toContain("O Kestrune Studio está conectado ao Brimsel. Pode fechar esta aba e voltar ao app.");
     expect(page.body).toContain('lang="pt-BR"');
 
     const state = await login;
-    expect(state).toEqual({ account: server.account, loggingIn: false });
+    expect(state).toEqual({ account: bed.server.account, loggingIn: false });
     expect(app.states[0]).toEqual({ account: null, loggingIn: true });
     expect(app.states.at(-1)).toEqual(state);
-    const exchange = server.actions.find((a) => a.acao === "token")!;
+    const exchange = bed.server.actions.find((a) => a.acao === "token")!;
     expect(exchange.fields.verificador).toMatch(/^[A-Za-z0-9_-]{64}$/);
     expect(exchange.fields.dispositivo).toBe("Kestrune Studio — pc-teste");
     expect(app.core.context.usage.peek(10).map((e) => e.tipo)).toContain("conectou");
@@ -84,12 +74,12 @@ describe("sign-in through the browser", () => {
 
     // Another start reads the stored sign-in and the service still takes its token.
     const copy = stored;
-    const again = await startBrimselApp(server, { beforeRun: (host) => writeFileSync(join(host.platform.app.paths.userData, "brimsel.json"), copy) });
+    const again = await bed.start({ beforeRun: (host) => writeFileSync(join(host.platform.app.paths.userData, "brimsel.json"), copy) });
     try {
-      expect(await again.page.brimsel.getState()).toEqual({ account: server.account, loggingIn: false });
-      server.actions.length = 0;
+      expect(await again.page.brimsel.getState()).toEqual({ account: bed.server.account, loggingIn: false });
+      bed.server.actions.length = 0;
       await again.page.brimsel.refresh();
-      expect(server.actions).toEqual([{ acao: "eu", fields: {}, token: "valid" }]);
+      expect(bed.server.actions).toEqual([{ acao: "eu", fields: {}, token: "valid" }]);
     } finally {
       again.dispose();
     }
@@ -100,33 +90,33 @@ describe("sign-in through the browser", () => {
     ["an empty code", (u: URL) => u.searchParams.set("code", "")],
     ["no state", (u: URL) => u.searchParams.delete("state")],
   ])("a callback with %s shows the cancel page and signs nobody in", async (_name, tamper) => {
-    app = await startBrimselApp(server);
+    app = await bed.start();
     const login = app.page.brimsel.login();
     const failed = expect(login).rejects.toThrow("Conexão cancelada.");
-    const page = await server.playBrowser(await app.authorizeUrl(), tamper);
+    const page = await bed.server.playBrowser(await app.authorizeUrl(), tamper);
     expect(page.status).toBe(200);
     expect(page.body).toContain("Nada foi conectado. Pode fechar esta aba.");
     await failed;
-    expect(server.actionNames()).not.toContain("token");
+    expect(bed.server.actionNames()).not.toContain("token");
     expect(await app.page.brimsel.getState()).toEqual({ account: null, loggingIn: false });
     expect(existsSync(fileOf(app))).toBe(false);
   });
 
   it("answers other paths with an empty 404 and keeps waiting", async () => {
-    app = await startBrimselApp(server);
+    app = await bed.start();
     const login = app.page.brimsel.login();
     const authorize = await app.authorizeUrl();
     const redirect = new URL(new URL(authorize).searchParams.get("redirect_uri")!);
     const icon = await getText(`${redirect.origin}/favicon.ico`);
     expect(icon).toMatchObject({ status: 404, body: "" });
     expect(await rawRequest(redirect, "GET //[ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n")).toMatch(/^HTTP\/1\.1 404/);
-    const page = await server.playBrowser(authorize);
+    const page = await bed.server.playBrowser(authorize);
     expect(page.body).toContain("Pronto!");
     expect((await login).account?.usuario).toBe("ana");
   });
 
   it("gives up after five minutes and a late callback signs nobody in", async () => {
-    app = await startBrimselApp(server);
+    app = await bed.start();
     const login = app.page.brimsel.login();
     const failed = expect(login).rejects.toThrow("O tempo para entrar acabou. Tente de novo.");
     const authorize = await app.authorizeUrl();
@@ -134,12 +124,12 @@ describe("sign-in through the browser", () => {
     app.timers.fire(LOGIN_TIME_LIMIT_MS);
     await failed;
     expect(app.states.at(-1)).toEqual({ account: null, loggingIn: false });
-    await expect(server.playBrowser(authorize)).rejects.toMatchObject({ code: "ECONNREFUSED" });
-    expect(server.actionNames()).not.toContain("token");
+    await expect(bed.server.playBrowser(authorize)).rejects.toMatchObject({ code: "ECONNREFUSED" });
+    expect(bed.server.actionNames()).not.toContain("token");
   });
 
   it("cancelling, or a second sign-in, ends the waiting one with a cancellation", async () => {
-    app = await startBrimselApp(server);
+    app = await bed.start();
     const first = app.page.brimsel.login();
     const firstFailed = expect(first).rejects.toThrow("Conexão cancelada.");
     const firstUrl = await app.authorizeUrl();
@@ -147,7 +137,7 @@ describe("sign-in through the browser", () => {
     await firstFailed;
     // The replaced sign-in must not clear the flag of the one that goes on.
     expect(await app.page.brimsel.getState()).toEqual({ account: null, loggingIn: true });
-    await expect(server.playBrowser(firstUrl)).rejects.toMatchObject({ code: "ECONNREFUSED" });
+    await expect(bed.server.playBrowser(firstUrl)).rejects.toMatchObject({ code: "ECONNREFUSED" });
 
     const cancelled = expect(second).rejects.toThrow("Conexão cancelada.");
     expect(await app.page.brimsel.cancelLogin()).toEqual({ account: null, loggingIn: false });
@@ -158,44 +148,44 @@ describe("sign-in through the browser", () => {
 
 describe("the stored sign-in", () => {
   it("without secure storage lives in memory only and removes an earlier file", async () => {
-    app = await startBrimselApp(server, {
+    app = await bed.start({
       secureStorage: false,
       beforeRun: (host) => writeFileSync(join(host.platform.app.paths.userData, "brimsel.json"), "{broken"),
     });
     const login = app.page.brimsel.login();
-    await server.playBrowser(await app.authorizeUrl());
-    expect((await login).account).toEqual(server.account);
+    await bed.server.playBrowser(await app.authorizeUrl());
+    expect((await login).account).toEqual(bed.server.account);
     expect(existsSync(fileOf(app))).toBe(false);
     expect(app.brimsel.token()).toMatch(/^tok-/);
   });
 
   it("reads a token kept in the clear and seals it at once", async () => {
-    const token = server.issueToken();
-    app = await startBrimselApp(server, {
+    const token = bed.server.issueToken();
+    app = await bed.start({
       beforeRun: (host) =>
         writeFileSync(
           join(host.platform.app.paths.userData, "brimsel.json"),
-          JSON.stringify({ token: Buffer.from(token).toString("base64"), encrypted: false, account: server.account }),
+          JSON.stringify({ token: Buffer.from(token).toString("base64"), encrypted: false, account: bed.server.account }),
         ),
     });
-    expect((await app.page.brimsel.getState()).account).toEqual(server.account);
+    expect((await app.page.brimsel.getState()).account).toEqual(bed.server.account);
     const stored = readFileSync(fileOf(app), "utf8");
     expect(JSON.parse(stored).encrypted).toBe(true);
     expect(stored).not.toContain(Buffer.from(token).toString("base64"));
   });
 
   it("a file that cannot be decrypted means signed out", async () => {
-    app = await startBrimselApp(server, {
+    app = await bed.start({
       beforeRun: (host) =>
-        writeFileSync(join(host.platform.app.paths.userData, "brimsel.json"), JSON.stringify({ token: "bm9wZQ==", encrypted: true, account: server.account })),
+        writeFileSync(join(host.platform.app.paths.userData, "brimsel.json"), JSON.stringify({ token: "bm9wZQ==", encrypted: true, account: bed.server.account })),
     });
     expect(await app.page.brimsel.getState()).toEqual({ account: null, loggingIn: false });
   });
 
   it("signing out tells the service, counts the event and deletes the file", async () => {
-    app = await startBrimselApp(server, { token: server.issueToken() });
+    app = await bed.start({ token: bed.server.issueToken() });
     expect(await app.page.brimsel.logout()).toEqual({ account: null, loggingIn: false });
-    expect(server.actions).toEqual([{ acao: "sair", fields: {}, token: "valid" }]);
+    expect(bed.server.actions).toEqual([{ acao: "sair", fields: {}, token: "valid" }]);
     expect(app.core.context.usage.peek(10).map((e) => e.tipo)).toContain("desconectou");
     expect(existsSync(fileOf(app))).toBe(false);
   });
@@ -203,8 +193,8 @@ describe("the stored sign-in", () => {
 
 describe("service requests", () => {
   it("reads a reply with text before its JSON", async () => {
-    app = await startBrimselApp(server, { token: server.issueToken() });
-    server.faults.prefix = "Deprecated: something in /var/www on line 3\n";
+    app = await bed.start({ token: bed.server.issueToken() });
+    bed.server.faults.prefix = "Deprecated: something in /var/www on line 3\n";
     expect(await app.page.brimsel.categories()).toEqual([
       { id: "games", name: "Games" },
       { id: "3", name: "Outros" },
@@ -212,21 +202,21 @@ describe("service requests", () => {
   });
 
   it("a refused token signs the user out on any action", async () => {
-    app = await startBrimselApp(server, { token: server.issueToken() });
-    server.faults.refuseTokenOn.add("categorias");
+    app = await bed.start({ token: bed.server.issueToken() });
+    bed.server.faults.refuseTokenOn.add("categorias");
     await expect(app.page.brimsel.categories()).rejects.toThrow("Sua sessão expirou. Entre de novo.");
     expect(app.states.at(-1)).toEqual({ account: null, loggingIn: false });
     expect(existsSync(fileOf(app))).toBe(false);
   });
 
   it("fails with the service's own message when the page is no JSON or nothing answers", async () => {
-    app = await startBrimselApp(server, { token: server.issueToken() });
-    server.faults.crashOn.add("categorias");
+    app = await bed.start({ token: bed.server.issueToken() });
+    bed.server.faults.crashOn.add("categorias");
     await expect(app.page.brimsel.categories()).rejects.toThrow("O Brimsel respondeu algo inesperado (HTTP 500).");
     expect(app.brimsel.state().account).not.toBeNull();
     app.dispose();
 
-    app = await startBrimselApp(server, { token: server.issueToken(), base: "https://127.0.0.1:9" });
+    app = await bed.start({ token: bed.server.issueToken(), base: "https://127.0.0.1:9" });
     await expect(app.page.brimsel.categories()).rejects.toThrow("Sem conexão com o Brimsel. Verifique a internet.");
   });
 });

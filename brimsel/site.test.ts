@@ -1,28 +1,18 @@
-import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
-import { startBrimselServer, type BrimselTestServer } from "../test/brimsel-server.js";
-import { startBrimselApp, type BrimselApp } from "../test/brimsel-app.js";
+import { expect, it } from "vitest";
+import type { BrimselTestServer } from "../test/brimsel-server.js";
+import { brimselTestbed, type BrimselApp } from "../test/brimsel-app.js";
 
-let server: BrimselTestServer;
+const bed = brimselTestbed();
 let app: BrimselApp | null = null;
-
-beforeAll(async () => {
-  server = await startBrimselServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  app?.dispose();
-  app = null;
-  server.reset();
-});
 
 const opened = (a: BrimselApp) => a.controls.shellCalls().flatMap((c) => (c.kind === "openExternal" ? [c.url] : []));
 
 it("opens only addresses of the site", async () => {
-  app = await startBrimselApp(server);
-  for (const address of [`${server.origin}/kestrune/`, "https://evil.example/", `${server.origin}.evil.example/`, server.origin]) {
+  app = await bed.start();
+  for (const address of [`${bed.server.origin}/kestrune/`, "https://evil.example/", `${bed.server.origin}.evil.example/`, bed.server.origin]) {
     await app.controls.send(app.main().id, "brimsel.open", [address]);
   }
-  expect(opened(app)).toEqual([`${server.origin}/kestrune/`]);
+  expect(opened(app)).toEqual([`${bed.server.origin}/kestrune/`]);
 });
 
 it.each([
@@ -30,7 +20,7 @@ it.each([
   ["signed out", false, "/ana", (s: BrimselTestServer) => `${s.origin}/ana`],
   ["given another host", true, "//evil.example", (s: BrimselTestServer) => `${s.origin}/?entrar=1`],
 ])("opens a site page %s", async (_name, signedIn, path, expected) => {
-  app = await startBrimselApp(server, signedIn ? { token: server.issueToken() } : {});
+  app = await bed.start(signedIn ? { token: bed.server.issueToken() } : {});
   await app.page.brimsel.openSite(path);
-  expect(opened(app)).toEqual([expected(server)]);
+  expect(opened(app)).toEqual([expected(bed.server)]);
 });

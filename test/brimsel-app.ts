@@ -8,7 +8,8 @@ import type { BrimselState, PublishProgress } from "../brimsel/common/types.js";
 import type { Timers } from "../brimsel/loopback.js";
 import type { MemoryHost } from "../platform/memory/index.js";
 import { startMemoryApp, type MemoryApp } from "./memory-app.js";
-import type { BrimselTestServer } from "./brimsel-server.js";
+import { afterAll, afterEach, beforeAll } from "vitest";
+import { startBrimselServer, type BrimselTestServer } from "./brimsel-server.js";
 
 /** Timers that run short waits at once (keeping a record) and hold long ones until fired. */
 export interface TestTimers extends Timers {
@@ -120,4 +121,35 @@ export async function finalEvent(app: BrimselApp): Promise<PublishProgress> {
     if (last && (last.stage === "done" || last.stage === "error" || last.stage === "cancelled")) return last;
     await new Promise((r) => setTimeout(r, 5));
   }
+}
+
+export interface BrimselTestbed {
+  readonly server: BrimselTestServer;
+  /** An app pointed at the server, disposed after the test. */
+  start(options?: BrimselAppOptions): Promise<BrimselApp>;
+}
+
+/** One test server for the calling file, reset after every test, with the apps each test starts. */
+export function brimselTestbed(serverOptions?: Parameters<typeof startBrimselServer>[0]): BrimselTestbed {
+  let server: BrimselTestServer | null = null;
+  const apps: BrimselApp[] = [];
+  beforeAll(async () => {
+    server = await startBrimselServer(serverOptions);
+  });
+  afterAll(() => server?.close());
+  afterEach(() => {
+    for (const app of apps.splice(0)) app.dispose();
+    server?.reset();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error("the test server starts before the tests");
+      return server;
+    },
+    async start(options) {
+      const app = await startBrimselApp(this.server, options);
+      apps.push(app);
+      return app;
+    },
+  };
 }
