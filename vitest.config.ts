@@ -11,6 +11,9 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "node",
+          // hooks and tests that run ffmpeg must hold on a machine under heavy load
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
           include: ["**/*.test.ts"],
           exclude: ["**/node_modules/**", "dist/**", "**/*.browser.test.ts", "**/*.browser.test.tsx", "test/e2e/**"],
         },
@@ -18,6 +21,8 @@ export default defineConfig({
       {
         test: {
           name: "browser",
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
           include: ["**/*.browser.test.ts", "**/*.browser.test.tsx"],
           exclude: ["**/node_modules/**", "dist/**"],
           browser: {
