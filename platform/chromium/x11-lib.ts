@@ -88,6 +88,7 @@ export function loadX11(): X11Lib {
     minor_code: "uint8_t",
   });
   const ErrorHandler = koffi.proto("int KestruneXErrorHandler(Display *display, KestruneXErrorEvent *event)");
+  const IOErrorHandler = koffi.proto("int KestruneXIOErrorHandler(Display *display)");
   const ExitHandler = koffi.proto("void KestruneXIOErrorExitHandler(Display *display, void *data)");
   const ModifierKeymap = koffi.struct("KestruneXModifierKeymap", { max_keypermod: "int", modifiermap: "void *" });
   const Monitor = koffi.struct("KestruneXRRMonitorInfo", {
@@ -105,6 +106,7 @@ export function loadX11(): X11Lib {
   });
 
   const XSetErrorHandler = x11.func("void *XSetErrorHandler(void *handler)");
+  const XSetIOErrorHandler = x11.func("void *XSetIOErrorHandler(void *handler)");
   const XSetIOErrorExitHandler = x11.func("void XSetIOErrorExitHandler(Display *display, void *handler, void *data)");
   const XSync = x11.func("int XSync(Display *display, int discard)");
   const XGetModifierMapping = x11.func("KestruneXModifierKeymap *XGetModifierMapping(Display *display)");
@@ -123,6 +125,10 @@ export function loadX11(): X11Lib {
   const exitHandler = koffi.register((display: XPointer) => {
     lostHandlers.get(koffi.address(display))?.();
   }, koffi.pointer(ExitHandler));
+  // Xlib's own handler ends the process itself; this one leaves that to each
+  // connection's exit handler (Xlib's default exits, ours above returns).
+  const ioErrorHandler = koffi.register(() => 0, koffi.pointer(IOErrorHandler));
+  let ioErrorHandlerSet = false;
 
   bound = {
     koffi,
@@ -183,6 +189,8 @@ export function loadX11(): X11Lib {
       const key = koffi.address(display);
       lostHandlers.set(key, onLost);
       XSetIOErrorExitHandler(display, exitHandler, null);
+      if (!ioErrorHandlerSet) XSetIOErrorHandler(ioErrorHandler);
+      ioErrorHandlerSet = true;
       return () => void lostHandlers.delete(key);
     },
   };
