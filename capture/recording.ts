@@ -5,13 +5,14 @@ import { recordingSavedCallback } from "../core/saved.js";
 import { navigate, notify } from "../core/windows.js";
 import { createRecordingController, type ControllerTimers, type RecordingController } from "./controller.js";
 import { installDisplayMedia } from "./display-media.js";
-import { loadUiohook, type LoadMouseHook } from "./mouse-hook.js";
+import type { LoadMouseHook } from "./mouse-hook.js";
 import type { FileIo } from "./recording-file.js";
 import { NO_TOOLBAR, type RecordingToolbar } from "./recording-toolbar.js";
 import { createTracker, type IntervalTimers } from "./tracker.js";
 
 export interface RecordingDeps {
   toolbar?: RecordingToolbar;
+  /** The global mouse listener; the Platform's by default. */
   loadMouseHook?: LoadMouseHook;
   /** Start timeout, cursor sampling and the clock; the real ones by default. */
   timers?: ControllerTimers & IntervalTimers;
@@ -31,7 +32,7 @@ export function setupRecording(ctx: CoreContext, deps: RecordingDeps = {}): Reco
   const timers = deps.timers ?? realTimers;
   const pendingStart = installDisplayMedia(ctx);
   const controller: RecordingController = createRecordingController(ctx, {
-    tracker: createTracker(ctx.platform.screen, deps.loadMouseHook ?? loadUiohook, timers),
+    tracker: createTracker(ctx.platform.screen, deps.loadMouseHook ?? (() => ctx.platform.system.loadMouseHook()), timers),
     toolbar: deps.toolbar ?? NO_TOOLBAR,
     timers,
     fileIo: deps.fileIo,

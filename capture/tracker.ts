@@ -3,8 +3,8 @@
 // display, for the editor's automatic zooms.
 import type { CursorTrack, TrackPoint } from "./common/types.js";
 import { log } from "../core/log.js";
-import type { Display, Point, ScreenPort } from "../platform/types.js";
-import type { LoadMouseHook, MouseHook } from "./mouse-hook.js";
+import type { Display, MouseHook, Point, ScreenPort } from "../platform/types.js";
+import type { LoadMouseHook } from "./mouse-hook.js";
 import { physicalSize } from "./source.js";
 
 export const CURSOR_HZ = 30;

@@ -375,11 +375,24 @@ export interface ForegroundReading {
   monitorRect: WinRect;
 }
 
+/** The global mouse listener: presses anywhere on the desktop, in physical screen pixels. */
+export interface MouseHook {
+  /** Sends every mouse-button press to the listener (replacing an earlier one); throws when listening cannot start. */
+  start(listener: (point: Point) => void): void;
+  /** Stops listening; the listener hears nothing more. */
+  stop(): void;
+}
+
 export interface SystemPort {
   /** This application's own process identifier. */
   readonly pid: number;
   /** False where the window in front cannot be read (not Windows, or the layer failed to load). */
   hasForegroundReader(): boolean;
+  /**
+   * The global mouse listener, loaded on the first call (later calls answer the
+   * same one); null where it cannot load (no display to listen on, no library).
+   */
+  loadMouseHook(): Promise<MouseHook | null>;
   /** The window in front, or null when there is none; throws when a reading fails. */
   foregroundWindow(): ForegroundReading | null;
   /** Full path of a process's executable, or "" when it cannot be read. */

@@ -14,7 +14,12 @@ export const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 export const REQUIREMENTS = {
   chromium: [{ package: "chromium", program: "chromium" }],
   ffmpeg: [{ package: "ffmpeg", program: "ffmpeg" }],
-  xvfb: [{ package: "xvfb", program: "Xvfb" }],
+  // A virtual X display, and xdotool, with which the tests move its pointer and press its keys.
+  // libX11 and libXrandr, which the Chromium host calls on the display, come with chromium.
+  xvfb: [
+    { package: "xvfb", program: "Xvfb" },
+    { package: "xdotool", program: "xdotool" },
+  ],
   "espeak-ng": [{ package: "espeak-ng", program: "espeak-ng" }],
   tesseract: [
     { package: "tesseract-ocr-por", data: "por" },

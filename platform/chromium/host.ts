@@ -1,5 +1,7 @@
 // The Chromium host: the core runs here in Node, every window is a page of
-// Debian's Chromium, and the OS facilities come from the memory host.
+// Debian's Chromium. Headed, the displays, the pointer, mouse presses and
+// global shortcuts come from the X display; the other OS facilities (and all
+// of them headless) come from the memory host.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -12,14 +14,18 @@ import { launchBrowser } from "./browser.js";
 import { createPageGuard } from "./page-guard.js";
 import { startServer } from "./server.js";
 import { createChromiumWindows } from "./windows.js";
+import { openXDesktop, type XDesktop } from "./x11-desktop.js";
 import { startXvfb } from "./xvfb.js";
 
 /** The repository (or unpacked app) root: this file and its bundle both sit two folders down. */
 export const APP_ROOT = fileURLToPath(new URL("../../", import.meta.url));
 
-export interface ChromiumHostOptions extends Omit<MemoryPlatformOptions, "windows" | "media" | "security" | "bridge"> {
-  /** No window on screen; else headed on DISPLAY, or on an Xvfb of its own when there is none. */
+export interface ChromiumHostOptions
+  extends Omit<MemoryPlatformOptions, "windows" | "media" | "security" | "bridge" | "screen" | "shortcuts" | "loadMouseHook"> {
+  /** No window on screen; else headed on `display`, or on an Xvfb of its own when there is none. */
   headless?: boolean;
+  /** The X display to be headed on; default DISPLAY. */
+  display?: string;
   /** The built page; default dist/ui. */
   pageDir?: string;
   /** The bundled preload and its bridge worker; default dist/chromium. */
@@ -62,6 +68,7 @@ async function readScript(path: string): Promise<string> {
 export async function startChromiumHost(options: ChromiumHostOptions): Promise<ChromiumHost> {
   const {
     headless = false,
+    display: askedDisplay = process.env.DISPLAY,
     pageDir = `${APP_ROOT}dist/ui`,
     scriptsDir = `${APP_ROOT}dist/chromium`,
     onBrowserClosed,
@@ -97,12 +104,21 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
     cleanups.push(() => server.close());
 
     let display: string | undefined;
+    let desktop: XDesktop | null = null;
     if (!headless) {
-      display = process.env.DISPLAY;
+      display = askedDisplay;
       if (!display) {
         const xvfb = await startXvfb();
-        cleanups.push(() => xvfb.close());
+        // an Xvfb the mouse listener is bound to goes at the process's exit instead
+        cleanups.push(() => (desktop?.boundToDisplay() ? undefined : xvfb.close()));
         display = xvfb.display;
+      }
+      desktop = openXDesktop(display);
+      if (desktop) {
+        const opened = desktop;
+        cleanups.push(() => opened.close());
+      } else {
+        log("chromium", `telas, cursor, cliques e atalhos ficam em memória: o display ${display} não respondeu`);
       }
     }
 
@@ -133,7 +149,14 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
       primaryDisplay: () => platform!.screen.getPrimaryDisplay(),
     });
     cleanups.push(() => windows.closeAll());
-    const memory = createMemoryPlatform({ ...memoryOptions, windows, media, security: guard.port, bridge: bridge.port });
+    const memory = createMemoryPlatform({
+      ...memoryOptions,
+      windows,
+      media,
+      security: guard.port,
+      bridge: bridge.port,
+      ...(desktop && { screen: desktop.screen, shortcuts: desktop.shortcuts, loadMouseHook: () => desktop.loadMouseHook() }),
+    });
     platform = memory.platform;
     memory.controls.setSecureStorageAvailable(disguisedSecureStorage);
 

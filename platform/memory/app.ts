@@ -4,7 +4,7 @@
 // refuses to close cancels the quit).
 
 import type { AppPaths, AppPort, LoginItemSettings, WindowsPort } from "../types.js";
-import type { AppControls } from "./index.js";
+import type { AppControls } from "./controls.js";
 
 export interface MemoryAppOptions {
   paths: AppPaths;

@@ -3,7 +3,7 @@
 // there, and neither side can touch the other's objects.
 
 import type { BridgePort, BridgeReceiver } from "../types.js";
-import type { BridgeControls } from "./index.js";
+import type { BridgeControls } from "./controls.js";
 
 export function createMemoryBridge(): { port: BridgePort; controls: BridgeControls } {
   let receiver: BridgeReceiver | null = null;

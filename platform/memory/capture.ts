@@ -3,7 +3,7 @@
 // the asked thumbnail size; tests may replace the list.
 
 import type { DesktopCapturePort, DesktopSource, DesktopSourceOptions, Display, DisplayMediaChoice, ScreenPort, Size } from "../types.js";
-import type { CaptureControls } from "./index.js";
+import type { CaptureControls } from "./controls.js";
 import { encodePng } from "./images.js";
 
 // One colour a display, so a test can tell whose picture it got.

@@ -2,7 +2,7 @@
 // with none queued the user cancelled.
 
 import type { DialogPort } from "../types.js";
-import type { DialogControls, DialogRequest, OpenDialogAnswer, SaveDialogAnswer } from "./index.js";
+import type { DialogControls, DialogRequest, OpenDialogAnswer, SaveDialogAnswer } from "./controls.js";
 
 type OpenResult = { canceled: boolean; filePaths: string[] };
 type SaveResult = { canceled: boolean; filePath?: string };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { BridgeMessage, BridgePort, WindowsPort } from "../types.js";
+import type { BridgeMessage, BridgePort, GlobalShortcutPort, ScreenPort, WindowsPort } from "../types.js";
 import { createMemoryPlatform } from "./index.js";
 
 const paths = { userData: "/u", videos: "/v", pictures: "/p", temp: "/t", resources: "/r" };
@@ -55,7 +55,7 @@ describe("memory platform", () => {
     await expect(controls.invoke(4, "x", [() => {}])).rejects.toThrow();
   });
 
-  it("uses the ports a real host brings and keeps its own for the rest", () => {
+  it("uses the ports a real host brings and keeps its own for the rest", async () => {
     const created: number[] = [];
     const windows: WindowsPort = {
       create: () => {
@@ -65,10 +65,24 @@ describe("memory platform", () => {
       all: () => [],
     };
     const bridge: BridgePort = { setReceiver: () => {} };
-    const { platform, controls } = createMemoryPlatform({ paths, windows, bridge });
+    const screen: ScreenPort = {
+      getAllDisplays: () => [TWO_DISPLAYS[1]!],
+      getPrimaryDisplay: () => TWO_DISPLAYS[1]!,
+      getDisplayNearestPoint: () => TWO_DISPLAYS[1]!,
+      getCursorScreenPoint: () => ({ x: 2000, y: 10 }),
+      screenToDipPoint: (point) => point,
+      dipToScreenPoint: (point) => point,
+    };
+    const shortcuts: GlobalShortcutPort = { register: () => false, unregisterAll: () => {} };
+    const loadMouseHook = async () => null;
+    const { platform, controls } = createMemoryPlatform({ paths, windows, bridge, screen, shortcuts, loadMouseHook });
     expect(() => platform.windows.create({ width: 1, height: 1 })).toThrow("host window");
     expect(created).toEqual([1]);
     expect(platform.bridge).toBe(bridge);
+    expect([platform.screen, platform.shortcuts, platform.system.loadMouseHook]).toEqual([screen, shortcuts, loadMouseHook]);
+    // the memory capture lists the host's displays
+    const sources = await platform.capture.getSources({ types: ["screen"], thumbnailSize: { width: 0, height: 0 } });
+    expect(sources.map((source) => source.displayId)).toEqual(["9"]);
     expect(controls.windows()).toEqual([]);
     platform.app.quit();
     expect(controls.quitDone).toBe(true);

@@ -7,7 +7,8 @@
 // (false), version ("0.1.0"), executablePath (process.execPath), displays (one
 // 1920×1080 primary at scale 1), pid (process.pid), deferReady (whenReady waits
 // for controls.makeReady()), and the ports a real host brings itself: windows,
-// media, security, bridge, capture.
+// media, security, bridge, capture, screen, shortcuts, loadMouseHook. The
+// controls of a facility a host replaced drive the unused memory one.
 //
 // Controls:
 //   app        quitRequested / quitDone (state), makeReady(), holdSingleInstanceLock(flag)
@@ -34,6 +35,8 @@
 //   system     setForeground(reading | null | Error) (also turns the reader on; an Error
 //              makes readings throw), setForegroundReader(flag) (off until set),
 //              setProcesses(names), setExecutablePath(pid, path)
+//   mouse      pressMouse(point) (physical pixels; true when a listener heard it),
+//              setMouseHookAvailable(flag) (on until set), mouseHookListening()
 //   media      registeredSchemes(), mediaHandler(scheme), fetchMedia(url | Request)
 //   security   lockDownPolicy()
 //   bridge     invoke(windowId | null, channel, args), send(windowId | null, channel, args),
@@ -43,26 +46,16 @@ import type {
   AppPaths,
   BridgePort,
   DesktopCapturePort,
-  DesktopSource,
-  DesktopSourceOptions,
   Display,
-  DisplayMediaChoice,
-  ForegroundReading,
-  LockDownPolicy,
-  LoginItemSettings,
-  MediaHandler,
+  GlobalShortcutPort,
   MediaSchemePort,
-  MenuItem,
-  NotificationOptions,
-  OpenDialogOptions,
+  MouseHook,
   Platform,
-  Point,
-  Rectangle,
-  SaveDialogOptions,
+  ScreenPort,
   SecurityPort,
   WindowsPort,
 } from "../types.js";
-import type { MemoryWindow } from "./windows.js";
+import type { MemoryControls } from "./controls.js";
 import { createMemoryApp } from "./app.js";
 import { createMemoryBridge } from "./bridge.js";
 import { createMemoryCapture } from "./capture.js";
@@ -70,6 +63,7 @@ import { createMemoryClipboard } from "./clipboard.js";
 import { createMemoryDialogs } from "./dialogs.js";
 import { createMemoryImages } from "./images.js";
 import { createMemoryMedia } from "./media.js";
+import { createMemoryMouseHook } from "./mouse-hook.js";
 import { createMemoryNotifications } from "./notifications.js";
 import { DEFAULT_DISPLAYS, createMemoryScreen } from "./screen.js";
 import { createMemorySecureStorage } from "./secure-storage.js";
@@ -80,6 +74,7 @@ import { createMemorySystem } from "./system.js";
 import { createMemoryTray } from "./tray.js";
 import { createMemoryWindows, watchAllClosed } from "./windows.js";
 
+export type * from "./controls.js";
 export type { MemoryWindow, SentEvent } from "./windows.js";
 
 export interface MemoryPlatformOptions {
@@ -98,6 +93,10 @@ export interface MemoryPlatformOptions {
   security?: SecurityPort;
   bridge?: BridgePort;
   capture?: DesktopCapturePort;
+  /** Displays and the pointer; the memory capture sources and windows follow it. */
+  screen?: ScreenPort;
+  shortcuts?: GlobalShortcutPort;
+  loadMouseHook?: () => Promise<MouseHook | null>;
 }
 
 export interface MemoryHost {
@@ -105,151 +104,11 @@ export interface MemoryHost {
   controls: MemoryControls;
 }
 
-export interface TrayView {
-  iconPath: string;
-  tooltip: string;
-  menu: MenuItem[];
-  /** A click on the tray icon. */
-  click(): void;
-  /** Clicks the enabled menu entry with this label; throws when there is none. */
-  clickEntry(label: string): void;
-}
-
-export interface NotificationRecord extends NotificationOptions {
-  clicked: boolean;
-  /** The user clicks the notification. */
-  click(): void;
-}
-
-export type ShellCall =
-  | { kind: "openPath"; path: string }
-  | { kind: "showItemInFolder"; path: string }
-  | { kind: "openExternal"; url: string };
-
-export type OpenDialogAnswer = string[] | { canceled: boolean; filePaths: string[] } | null;
-export type SaveDialogAnswer = string | { canceled: boolean; filePath?: string } | null;
-export type DialogRequest =
-  | { kind: "open"; options: OpenDialogOptions; ownerId?: number }
-  | { kind: "save"; options: SaveDialogOptions; ownerId?: number };
-
-export interface AppControls {
-  /** quit() was called. */
-  readonly quitRequested: boolean;
-  /** Quitting went through: every window closed and "will-quit" fired. */
-  readonly quitDone: boolean;
-  makeReady(): void;
-  /** Another instance holds the single-instance lock. */
-  holdSingleInstanceLock(flag: boolean): void;
-  /** Another launch wakes this instance; false when this instance does not hold the lock. */
-  secondInstance(): boolean;
-  allWindowsClosed(): void;
-  loginItem(): LoginItemSettings;
-  appUserModelId(): string | null;
-  autoplayAllowed(): boolean;
-}
-
-export interface WindowControls {
-  windows(): MemoryWindow[];
-  window(id: number): MemoryWindow | null;
-}
-
-export interface TrayControls {
-  tray(): TrayView | null;
-}
-
-export interface ShortcutControls {
-  pressShortcut(accelerator: string): boolean;
-  registeredShortcuts(): string[];
-  takeAccelerator(accelerator: string): void;
-  releaseAccelerator(accelerator: string): void;
-}
-
-export interface NotificationControls {
-  notifications(): NotificationRecord[];
-  clickNotification(index: number): void;
-  setNotificationsSupported(flag: boolean): void;
-}
-
-export interface ShellControls {
-  shellCalls(): ShellCall[];
-  setOpenPathResult(text: string | null): void;
-}
-
-export interface ClipboardControls {
-  clipboardImage(): Uint8Array | null;
-}
-
-export interface DialogControls {
-  answerOpenDialog(answer: OpenDialogAnswer): void;
-  answerSaveDialog(answer: SaveDialogAnswer): void;
-  dialogRequests(): DialogRequest[];
-}
-
-export interface ScreenControls {
-  setCursor(point: Point): void;
-  setDisplays(displays: Display[]): void;
-  /** The display's rectangle in physical screen pixels. */
-  physicalBounds(displayId: number): Rectangle;
-}
-
-export interface CaptureControls {
-  setSources(sources: DesktopSource[] | null): void;
-  sourceRequests(): DesktopSourceOptions[];
-  /** A page asks for display media; null when no handler is set or it answers nothing. */
-  requestDisplayMedia(windowId: number): DisplayMediaChoice | null;
-}
-
-export interface SecureStorageControls {
-  setSecureStorageAvailable(flag: boolean): void;
-}
-
-export interface SystemControls {
-  /** An Error makes the next readings throw it. */
-  setForeground(reading: ForegroundReading | null | Error): void;
-  setForegroundReader(available: boolean): void;
-  setProcesses(names: string[]): void;
-  setExecutablePath(pid: number, path: string): void;
-}
-
-export interface MediaControls {
-  registeredSchemes(): string[];
-  mediaHandler(scheme: string): MediaHandler | null;
-  /** Runs the handler of the URL's scheme. */
-  fetchMedia(request: string | Request): Promise<Response>;
-}
-
-export interface SecurityControls {
-  lockDownPolicy(): LockDownPolicy | null;
-}
-
-export interface BridgeControls {
-  /** A page's request; resolves with the reply. */
-  invoke(windowId: number | null, channel: string, args: unknown[]): Promise<unknown>;
-  /** A page's command; resolves when the core has handled it. */
-  send(windowId: number | null, channel: string, args: unknown[]): Promise<void>;
-  hasReceiver(): boolean;
-}
-
-export type MemoryControls = AppControls &
-  WindowControls &
-  TrayControls &
-  ShortcutControls &
-  NotificationControls &
-  ShellControls &
-  ClipboardControls &
-  DialogControls &
-  ScreenControls &
-  CaptureControls &
-  SecureStorageControls &
-  SystemControls &
-  MediaControls &
-  SecurityControls &
-  BridgeControls;
-
 export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryHost {
   const executablePath = options.executablePath ?? process.execPath;
-  const screen = createMemoryScreen(options.displays ?? DEFAULT_DISPLAYS);
-  const memoryWindows = createMemoryWindows(() => screen.port.getPrimaryDisplay());
+  const memoryScreen = createMemoryScreen(options.displays ?? DEFAULT_DISPLAYS);
+  const screen = options.screen ?? memoryScreen.port;
+  const memoryWindows = createMemoryWindows(() => screen.getPrimaryDisplay());
   const app = createMemoryApp({
     paths: options.paths,
     argv: options.argv ?? [],
@@ -267,9 +126,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryHost
   const shell = createMemoryShell();
   const clipboard = createMemoryClipboard();
   const dialogs = createMemoryDialogs();
-  const capture = createMemoryCapture(screen.port);
+  const capture = createMemoryCapture(screen);
   const secureStorage = createMemorySecureStorage();
-  const system = createMemorySystem(options.pid ?? process.pid, executablePath);
+  const mouse = createMemoryMouseHook();
+  const system = createMemorySystem({
+    pid: options.pid ?? process.pid,
+    executablePath,
+    loadMouseHook: options.loadMouseHook ?? mouse.load,
+  });
   const media = createMemoryMedia(() => app.isReady());
   const security = createMemorySecurity();
   const bridge = createMemoryBridge();
@@ -278,12 +142,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryHost
     app: app.port,
     windows,
     tray: tray.port,
-    shortcuts: shortcuts.port,
+    shortcuts: options.shortcuts ?? shortcuts.port,
     notifications: notifications.port,
     shell: shell.port,
     clipboard: clipboard.port,
     dialogs: dialogs.port,
-    screen: screen.port,
+    screen,
     capture: options.capture ?? capture.port,
     images: createMemoryImages(),
     secureStorage: secureStorage.port,
@@ -307,10 +171,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryHost
         shell.controls,
         clipboard.controls,
         dialogs.controls,
-        screen.controls,
+        memoryScreen.controls,
         capture.controls,
         secureStorage.controls,
         system.controls,
+        mouse.controls,
         media.controls,
         security.controls,
         bridge.controls,

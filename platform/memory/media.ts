@@ -3,7 +3,7 @@
 // and a scheme takes one handler.
 
 import type { MediaHandler, MediaSchemePort } from "../types.js";
-import type { MediaControls } from "./index.js";
+import type { MediaControls } from "./controls.js";
 
 export function createMemoryMedia(isReady: () => boolean): { port: MediaSchemePort; controls: MediaControls } {
   const privileged: string[] = [];

@@ -1,7 +1,7 @@
 // Desktop notifications in memory: each one shown is kept, with its click action.
 
 import type { NotificationPort } from "../types.js";
-import type { NotificationControls, NotificationRecord } from "./index.js";
+import type { NotificationControls, NotificationRecord } from "./controls.js";
 
 export function createMemoryNotifications(): { port: NotificationPort; controls: NotificationControls } {
   const shown: NotificationRecord[] = [];

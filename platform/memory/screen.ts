@@ -7,7 +7,7 @@
 // factor). A display touching none keeps its logical origin times its factor.
 
 import type { Display, Point, Rectangle, ScreenPort } from "../types.js";
-import type { ScreenControls } from "./index.js";
+import type { ScreenControls } from "./controls.js";
 
 export const DEFAULT_DISPLAYS: readonly Display[] = [
   { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 },

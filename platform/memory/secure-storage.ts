@@ -3,7 +3,7 @@
 // test can tell stored bytes went through here.
 
 import type { SecureStoragePort } from "../types.js";
-import type { SecureStorageControls } from "./index.js";
+import type { SecureStorageControls } from "./controls.js";
 
 const PREFIX = "mem:";
 

@@ -2,7 +2,7 @@
 // tests to question.
 
 import type { LockDownPolicy, SecurityPort } from "../types.js";
-import type { SecurityControls } from "./index.js";
+import type { SecurityControls } from "./controls.js";
 
 export function createMemorySecurity(): { port: SecurityPort; controls: SecurityControls } {
   let policy: LockDownPolicy | null = null;

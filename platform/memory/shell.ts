@@ -3,7 +3,7 @@
 
 import { existsSync } from "node:fs";
 import type { ShellPort } from "../types.js";
-import type { ShellCall, ShellControls } from "./index.js";
+import type { ShellCall, ShellControls } from "./controls.js";
 
 export function createMemoryShell(): { port: ShellPort; controls: ShellControls } {
   const calls: ShellCall[] = [];

@@ -3,7 +3,7 @@
 // and a malformed one throws.
 
 import type { GlobalShortcutPort } from "../types.js";
-import type { ShortcutControls } from "./index.js";
+import type { ShortcutControls } from "./controls.js";
 import { canonicalAccelerator } from "./accelerators.js";
 
 interface Registration {

@@ -1,14 +1,20 @@
 // The window in front and the running processes, as tests set them. With no
 // reading set the host behaves as off Windows: there is no reader.
 
-import type { ForegroundReading, SystemPort } from "../types.js";
-import type { SystemControls } from "./index.js";
+import type { ForegroundReading, MouseHook, SystemPort } from "../types.js";
+import type { SystemControls } from "./controls.js";
 
 function copy(reading: ForegroundReading): ForegroundReading {
   return { pid: reading.pid, className: reading.className, windowRect: { ...reading.windowRect }, monitorRect: { ...reading.monitorRect } };
 }
 
-export function createMemorySystem(pid: number, executablePath: string): { port: SystemPort; controls: SystemControls } {
+export interface MemorySystemOptions {
+  pid: number;
+  executablePath: string;
+  loadMouseHook: () => Promise<MouseHook | null>;
+}
+
+export function createMemorySystem({ pid, executablePath, loadMouseHook }: MemorySystemOptions): { port: SystemPort; controls: SystemControls } {
   let reader = false;
   let foreground: ForegroundReading | null | Error = null;
   let processes: string[] = [];
@@ -17,6 +23,7 @@ export function createMemorySystem(pid: number, executablePath: string): { port:
     port: {
       pid,
       hasForegroundReader: () => reader,
+      loadMouseHook,
       foregroundWindow() {
         if (!reader) throw new Error("no foreground reader");
         if (foreground instanceof Error) throw foreground;

@@ -1,7 +1,7 @@
 // The notification-area icon in memory: what it shows and what clicking it does.
 
 import type { MenuItem, PlatformTray, TrayPort } from "../types.js";
-import type { TrayControls, TrayView } from "./index.js";
+import type { TrayControls, TrayView } from "./controls.js";
 
 class MemoryTray implements PlatformTray {
   tooltip = "";

@@ -11,7 +11,7 @@ describe("the native mouse hook", () => {
     [":1.0", ["/tmp/.X11-unix/X1"], true],
     ["remote:0", [], true],
   ] as const)("DISPLAY=%s with sockets %j: reachable %s", (display, sockets, expected) => {
-    expect(x11DisplayReachable({ DISPLAY: display }, (path) => (sockets as readonly string[]).includes(path))).toBe(expected);
+    expect(x11DisplayReachable(display, (path) => (sockets as readonly string[]).includes(path))).toBe(expected);
   });
 
   test("one listener at a time, the native hook started and stopped with the track", () => {
