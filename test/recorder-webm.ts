@@ -1,8 +1,12 @@
 // Files as the page's media recorder makes them: real Chromium records a drawn
 // canvas and a tone for a few seconds, one piece a second, and hands the
 // pieces back. Such files carry no duration in their header.
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
 import { chromium, type Browser } from "playwright-core";
 import { chromiumLaunchOptions } from "../scripts/chromium-path.mjs";
+
+const run = promisify(execFile);
 
 export interface RecordOptions {
   seconds: number;
@@ -93,4 +97,15 @@ export async function openRecorderBrowser(): Promise<RecorderBrowser> {
 /** The pieces as one file's bytes. */
 export function joined(recorded: Recorded): Uint8Array {
   return new Uint8Array(Buffer.concat(recorded.pieces));
+}
+
+/** The oracle: where the file's last packet ends, by ffprobe reading every packet (tests only; the product ships no ffprobe). */
+export async function lastPacketEnd(path: string): Promise<number> {
+  const { stdout } = await run("ffprobe", ["-v", "error", "-show_entries", "packet=pts_time,duration_time", "-of", "csv=p=0", path], { maxBuffer: 64 << 20 });
+  let end = 0;
+  for (const line of stdout.split("\n")) {
+    const [pts, length] = line.split(",").map(Number);
+    if (Number.isFinite(pts)) end = Math.max(end, pts! + (Number.isFinite(length) ? length! : 0));
+  }
+  return end;
 }
