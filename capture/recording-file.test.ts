@@ -6,7 +6,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { ffmpeg } from "../test/fixtures.js";
-import { AppendFile } from "./recording-file.js";
+import { AppendFile, PIECE_LOST } from "./recording-file.js";
 
 const run = promisify(execFile);
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -51,6 +51,22 @@ describe("append file", () => {
     file.append(new Uint8Array([1, 2, 3])); // after finish: dropped
     expect(Buffer.compare(await readFile(path), Buffer.from(source))).toBe(0);
     expect(() => AppendFile.create(path)).toThrow(/EEXIST/);
+  });
+
+  test("a piece that could not be read fails the file at once: what came before is kept, nothing after it", async () => {
+    const path = join(dir, "holed.webm");
+    const file = AppendFile.create(path);
+    const told: string[] = [];
+    file.onError = (error) => told.push(error.message);
+    const parts = pieces(source, 8);
+    for (const part of parts.slice(0, 3)) file.append(part);
+    file.lose();
+    file.lose("de novo");
+    for (const part of parts.slice(4)) file.append(part);
+    await file.finish();
+    expect(told).toEqual([PIECE_LOST]);
+    expect(file.failed?.message).toBe(PIECE_LOST);
+    expect(Buffer.compare(await readFile(path), Buffer.concat(parts.slice(0, 3)))).toBe(0);
   });
 
   test("a process killed mid-recording leaves a playable file holding every piece written so far", async () => {
