@@ -11,6 +11,7 @@ import { containerTime } from "./container-time.js";
 const run = promisify(execFile);
 const SECONDS = 3;
 const CLUSTER_ID = Buffer.from([0x1f, 0x43, 0xb6, 0x75]);
+const MOOF = Buffer.from("moof", "latin1");
 
 let dir = "";
 const recorded = new Map<string, Recorded>();
@@ -21,7 +22,7 @@ beforeAll(async () => {
   try {
     recorded.set("webm", await browser.record({ seconds: SECONDS, mimeType: "video/webm;codecs=vp8,opus" }));
     recorded.set("sound", await browser.record({ seconds: SECONDS, mimeType: "audio/webm;codecs=opus", audioOnly: true, tones: [330, 550] }));
-    recorded.set("mp4", await browser.record({ seconds: SECONDS, mimeType: "video/mp4" }));
+    recorded.set("mp4", await browser.record({ seconds: SECONDS, mimeType: "video/mp4;codecs=avc1" }));
   } finally {
     await browser.close();
   }
@@ -56,11 +57,13 @@ describe("container time of a media recorder's files", () => {
     ["sound-only WebM cut mid-cluster", "sound", cutMidCluster],
     ["sound-only WebM ending in a stray cluster id", "sound", (b: Buffer) => Buffer.concat([b, CLUSTER_ID, Buffer.from([0xff])])],
     ["fragmented MP4, whole", "mp4", (b: Buffer) => b],
+    ["fragmented MP4 cut between two fragments", "mp4", (b: Buffer) => b.subarray(0, b.lastIndexOf(MOOF) - 4)],
+    ["fragmented MP4 cut inside its last fragment's header", "mp4", (b: Buffer) => b.subarray(0, b.lastIndexOf(MOOF) + 24)],
   ])("%s ends where its last whole packet ends", async (name, kind, cut) => {
     const bytes = cut(Buffer.from(joined(recorded.get(kind)!)));
     const path = await written(`${name}.${kind === "mp4" ? "mp4" : "webm"}`, bytes);
     const truth = await lastPacketEnd(path);
-    expect(truth).toBeGreaterThan(kind === "mp4" || name.endsWith("whole") ? SECONDS - 0.5 : 0.5);
+    expect(truth).toBeGreaterThan(name.endsWith("whole") || kind === "mp4" ? SECONDS - 1 : 0.5);
     const time = await containerTime(path);
     expect(time).toEqual({ from: "packets", seconds: expect.any(Number) });
     expect(Math.abs((time as { seconds: number }).seconds - truth)).toBeLessThan(0.1);

@@ -153,19 +153,51 @@ async function fragmentEnds(source: ByteSource, moof: Box, movie: Movie): Promis
   return ends;
 }
 
+/** The movie box: the first boxes of the file, before any fragment. */
+async function findMovie(source: ByteSource): Promise<Box | null | undefined> {
+  for (let at = 0, first = true; at + 8 <= source.size; first = false) {
+    const box = await boxAt(source, at, source.size);
+    if (!box || (first && box.type !== "ftyp")) return first ? undefined : null;
+    if (box.type === "moov") return box;
+    if (box.type === "moof" || box.type === "mdat") return null;
+    at = box.end;
+  }
+  return null;
+}
+
+const MOOF = Buffer.from("moof", "latin1");
+const MFHD = Buffer.from("mfhd", "latin1");
+const TAIL_STEP = 1 << 20;
+
+/** The whole fragments that start in [from, to), last first: a "moof" whose first child is its "mfhd". */
+async function fragmentsIn(source: ByteSource, from: number, to: number): Promise<Box[]> {
+  const read = await source.read(from, to - from + 16);
+  const bytes = Buffer.from(read.buffer, read.byteOffset, read.byteLength);
+  const found: Box[] = [];
+  for (let i = bytes.lastIndexOf(MOOF, to - from + 3); i >= 4; i = bytes.lastIndexOf(MOOF, i - 1)) {
+    if (i + 12 > bytes.byteLength || !bytes.subarray(i + 8, i + 12).equals(MFHD)) continue;
+    const box = await boxAt(source, from + i - 4, source.size);
+    if (box && box.type === "moof" && box.end <= source.size) found.push(box);
+  }
+  return found;
+}
+
 export async function mp4Time(source: ByteSource): Promise<ContainerTime | null> {
-  const top = await boxes(source, 0, source.size);
-  if (top[0]?.type !== "ftyp") return null;
-  const moov = top.find((b) => b.type === "moov");
+  const moov = await findMovie(source);
+  if (moov === undefined) return null;
   if (!moov) return { from: "unknown" };
   const movie = await readMovie(source, moov);
   if (!movie.fragmented) return { from: "header" };
+  // Fragments are searched from the end, as a recording of hours holds
+  // thousands; the last whole one of each track tells where it ends.
   const seconds = new Map<number, number>();
-  const moofs = top.filter((b) => b.type === "moof");
-  for (let i = moofs.length - 1; i >= 0 && seconds.size < movie.timescale.size; i--) {
-    for (const [track, ticks] of await fragmentEnds(source, moofs[i]!, movie)) {
-      const scale = movie.timescale.get(track);
-      if (scale && !seconds.has(track)) seconds.set(track, ticks / scale);
+  for (let to = source.size; to > moov.end && seconds.size < movie.timescale.size; to -= TAIL_STEP) {
+    for (const moof of await fragmentsIn(source, Math.max(moov.end, to - TAIL_STEP), to)) {
+      for (const [track, ticks] of await fragmentEnds(source, moof, movie)) {
+        const scale = movie.timescale.get(track);
+        if (scale && !seconds.has(track)) seconds.set(track, ticks / scale);
+      }
+      if (seconds.size >= movie.timescale.size) break;
     }
   }
   return { from: "packets", seconds: Math.max(0, ...seconds.values()) };

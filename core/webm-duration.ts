@@ -23,7 +23,7 @@ const BLOCK = 0xa1;
 const BLOCK_DURATION = 0x9b;
 /** Children of a cluster that hold no block: position, previous size, void, checksum, silent tracks, encrypted block. */
 const SKIPPED_IN_CLUSTER = new Set([0xa7, 0xab, 0xec, 0xbf, 0x5854, 0xaf]);
-const CLUSTER_BYTES = [0x1f, 0x43, 0xb6, 0x75];
+const CLUSTER_BYTES = Buffer.from([0x1f, 0x43, 0xb6, 0x75]);
 const TAIL_STEP = 1 << 20;
 
 interface Header {
@@ -215,12 +215,11 @@ async function groupBlock(source: ByteSource, from: number, end: number): Promis
 
 /** Where the four bytes of a cluster's id occur in [from, to), last first. */
 async function clusterMarks(source: ByteSource, from: number, to: number): Promise<number[]> {
-  const bytes = await source.read(from, to - from + 3);
+  const read = await source.read(from, to - from + 3);
+  const bytes = Buffer.from(read.buffer, read.byteOffset, read.byteLength);
   const marks: number[] = [];
-  for (let i = Math.min(to - from - 1, bytes.byteLength - 4); i >= 0; i--) {
-    if (bytes[i] === CLUSTER_BYTES[0] && bytes[i + 1] === CLUSTER_BYTES[1] && bytes[i + 2] === CLUSTER_BYTES[2] && bytes[i + 3] === CLUSTER_BYTES[3]) {
-      marks.push(from + i);
-    }
+  for (let i = bytes.lastIndexOf(CLUSTER_BYTES, to - from - 1); i >= 0; i = i > 0 ? bytes.lastIndexOf(CLUSTER_BYTES, i - 1) : -1) {
+    marks.push(from + i);
   }
   return marks;
 }
