@@ -60,18 +60,18 @@ interface Movie {
   fragmented: boolean;
   /** Ticks per second, by track id. */
   timescale: Map<number, number>;
-  /** The track's default sample length from the movie's fragment defaults. */
-  defaultLength: Map<number, number>;
+  /** The track's default sample length and size from the movie's fragment defaults. */
+  defaults: Map<number, { length: number; size: number }>;
 }
 
 async function readMovie(source: ByteSource, moov: Box): Promise<Movie> {
-  const movie: Movie = { fragmented: false, timescale: new Map(), defaultLength: new Map() };
+  const movie: Movie = { fragmented: false, timescale: new Map(), defaults: new Map() };
   for (const box of await boxes(source, moov.body, moov.end)) {
     if (box.type === "mvex") {
       movie.fragmented = true;
       for (const trex of await boxes(source, box.body, box.end)) {
         const view = trex.type === "trex" ? await payload(source, trex) : null;
-        if (view && view.byteLength >= 16) movie.defaultLength.set(view.getUint32(4), view.getUint32(12));
+        if (view && view.byteLength >= 20) movie.defaults.set(view.getUint32(4), { length: view.getUint32(12), size: view.getUint32(16) });
       }
     } else if (box.type === "trak") {
       const tkhd = await child(source, box, "tkhd");
@@ -106,12 +106,13 @@ async function fragmentEnds(source: ByteSource, moof: Box, movie: Movie): Promis
       at += 8;
     }
     if (flags & 0x2) at += 4;
-    let length = movie.defaultLength.get(track) ?? 0;
+    const defaults = movie.defaults.get(track);
+    let length = defaults?.length ?? 0;
     if (flags & 0x8) {
       length = head.getUint32(at);
       at += 4;
     }
-    const size = flags & 0x10 ? head.getUint32(at) : 0;
+    const size = flags & 0x10 ? head.getUint32(at) : (defaults?.size ?? 0);
     const tfdt = parts.find((b) => b.type === "tfdt");
     const decode = tfdt && (await payload(source, tfdt));
     let time = decode ? wide(decode, 4, decode.getUint8(0)) : 0;
@@ -128,7 +129,8 @@ async function fragmentEnds(source: ByteSource, moof: Box, movie: Movie): Promis
         cursor += 4;
       }
       if (runFlags & 0x4) cursor += 4;
-      for (let i = 0; i < count && cursor <= run.byteLength; i++) {
+      const entry = 4 * [0x100, 0x200, 0x400, 0x800].filter((bit) => runFlags & bit).length;
+      for (let i = 0; i < count && cursor + entry <= run.byteLength; i++) {
         let sampleLength = length;
         let sampleSize = size;
         if (runFlags & 0x100) {

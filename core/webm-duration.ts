@@ -225,9 +225,9 @@ async function clusterMarks(source: ByteSource, from: number, to: number): Promi
 }
 
 /** The last cluster of the file that holds at least one whole block, searched from the end. */
-async function lastBlocks(source: ByteSource, notBefore: number): Promise<Block[] | null> {
-  for (let to = source.size; to > notBefore; to -= TAIL_STEP) {
-    const from = Math.max(notBefore, to - TAIL_STEP);
+async function lastBlocks(source: ByteSource): Promise<Block[] | null> {
+  for (let to = source.size; to > 0; to -= TAIL_STEP) {
+    const from = Math.max(0, to - TAIL_STEP);
     for (const mark of await clusterMarks(source, from, to)) {
       const blocks = await clusterBlocks(source, mark);
       if (blocks && blocks.length > 0) return blocks;
@@ -236,19 +236,28 @@ async function lastBlocks(source: ByteSource, notBefore: number): Promise<Block[
   return null;
 }
 
-/** End of the last block in ticks: its time plus its own length, the track's frame length or the step from the block before. */
+/**
+ * Where the latest block of any track ends, in ticks: its time plus its own
+ * length, else the track's frame length, else the step from the track's
+ * block before it (blocks may come out of time order, so by time, not place).
+ */
 function endTicks(blocks: Block[], head: SegmentHead): number {
-  const last = new Map<number, Block>();
-  const step = new Map<number, number>();
+  const latest = new Map<number, Block>();
+  const before = new Map<number, number>();
   for (const block of blocks) {
-    const before = last.get(block.track);
-    if (before && block.time > before.time) step.set(block.track, block.time - before.time);
-    last.set(block.track, block);
+    const top = latest.get(block.track);
+    if (!top || block.time > top.time) {
+      if (top) before.set(block.track, top.time);
+      latest.set(block.track, block);
+    } else if (block.time < top.time && block.time > (before.get(block.track) ?? -Infinity)) {
+      before.set(block.track, block.time);
+    }
   }
   let end = 0;
-  for (const [track, block] of last) {
+  for (const [track, block] of latest) {
     const frame = head.frameNs.get(track);
-    const length = block.length ?? (frame ? frame / head.scale : (step.get(track) ?? 0));
+    const previous = before.get(track);
+    const length = block.length ?? (frame ? frame / head.scale : previous !== undefined ? block.time - previous : 0);
     end = Math.max(end, block.time + length);
   }
   return end;
@@ -258,7 +267,7 @@ export async function webmTime(source: ByteSource): Promise<ContainerTime | null
   const head = await readHead(source);
   if (!head) return null;
   if (head.duration > 0) return { from: "header" };
-  const blocks = await lastBlocks(source, 0);
+  const blocks = await lastBlocks(source);
   if (!blocks) return { from: "unknown" };
   return { from: "packets", seconds: (endTicks(blocks, head) * head.scale) / 1e9 };
 }
