@@ -5,6 +5,9 @@
 // down in the next one.
 import * as fs from "node:fs";
 
+/** Why a file with a lost piece failed; follows "Não foi possível gravar o arquivo: ". */
+export const PIECE_LOST = "um trecho da gravação não pôde ser lido.";
+
 /** The file system calls the writer uses; a test may refuse writes. */
 export interface FileIo {
   openSync(path: string, flags: string): number;
@@ -45,6 +48,8 @@ export class AppendFile {
   private ending = false;
   private closed = false;
   private failure: Error | null = null;
+  /** A piece meant for the file never came: what is before it is kept, nothing after it. */
+  private hole: Error | null = null;
   private idleWaiters: Array<() => void> = [];
   private finishing: Promise<void> | null = null;
   private closeWhenIdle = false;
@@ -64,15 +69,27 @@ export class AppendFile {
   }
 
   get failed(): Error | null {
-    return this.failure;
+    return this.failure ?? this.hole;
   }
 
-  /** Queues the bytes after everything appended before; dropped once finished or failed. */
+  /** Queues the bytes after everything appended before; dropped once finished, failed or holed. */
   append(bytes: Uint8Array): void {
-    if (this.ending || this.failure || bytes.byteLength === 0) return;
+    if (this.ending || this.failure || this.hole || bytes.byteLength === 0) return;
     this.queue.push({ bytes, position: this.size });
     this.size += bytes.byteLength;
     this.pump();
+  }
+
+  /**
+   * A piece meant for this file could not be read. Everything after it would
+   * play with a gap, so the file fails as if the disk had refused it: what
+   * came before is still written, later pieces are dropped, and the
+   * recording that owns it must not be announced as good.
+   */
+  lose(reason: string = PIECE_LOST): void {
+    if (this.failure || this.hole) return;
+    this.hole = new Error(reason);
+    this.onError?.(this.hole);
   }
 
   /** Resolves when everything appended so far is written (or the file failed). */
@@ -177,7 +194,8 @@ export class AppendFile {
     if (this.failure) return;
     this.failure = error instanceof Error ? error : new Error(String(error));
     this.queue = [];
-    this.onError?.(this.failure);
+    // a file already holed has told its owner
+    if (!this.hole) this.onError?.(this.failure);
   }
 
   private closeFd(): Promise<void> {

@@ -1,9 +1,10 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm, truncate, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it, onTestFinished } from "vitest";
 import { ffmpeg } from "../test/fixtures.js";
-import { ffmpegPath, killAllFfmpeg, parseProbe, probe, runFfmpeg, runningFfmpegCount, useFfmpegFrom } from "./ffmpeg.js";
+import { joined, lastPacketEnd, openRecorderBrowser } from "../test/recorder-webm.js";
+import { ffmpegPath, killAllFfmpeg, parseProbe, probe, runFfmpeg, runningFfmpegCount, useFfmpegFrom, walkedDuration } from "./ffmpeg.js";
 
 describe("ffmpeg", () => {
   let dir = "";
@@ -66,5 +67,46 @@ describe("ffmpeg", () => {
     expect(sound.duration).toBeCloseTo(1.5, 1);
     expect(await probe(silent)).toEqual({ hasAudio: false, duration: 2 });
     expect(await probe(join(media, "nenhum.webm"))).toEqual({ hasAudio: false, duration: 0 });
+  });
+
+  it("probes a recorder's sound file as long as it plays, anew once the file changes, and keeps the answer while it does not", async () => {
+    // music picked from a recording: the sound assembly loops it by this length
+    const media = await mkdtemp(join(tmpdir(), "kestrune-probe-rec-"));
+    onTestFinished(() => rm(media, { recursive: true, force: true }));
+    const browser = await openRecorderBrowser();
+    const recorded = await browser.record({ seconds: 4, mimeType: "audio/webm;codecs=opus", audioOnly: true }).finally(() => browser.close());
+    const music = join(media, "trilha.webm");
+    await writeFile(music, joined(recorded));
+    expect(parseProbe((await runFfmpeg(["-i", music])).log).duration).toBe(0);
+
+    const whole = await probe(music);
+    expect(whole.hasAudio).toBe(true);
+    expect(whole.duration).toBeCloseTo(await lastPacketEnd(music), 1);
+    expect(whole.duration).toBeGreaterThan(3.5);
+
+    await truncate(music, recorded.pieces[0]!.byteLength + recorded.pieces[1]!.byteLength);
+    const cut = await probe(music);
+    expect(cut.duration).toBeCloseTo(await lastPacketEnd(music), 1);
+    expect(cut.duration).toBeLessThan(whole.duration - 1);
+
+    // kept per file, size and time: answered without ffmpeg, which cannot start now
+    await writeFile(join(media, "ffmpeg"), "not a program", { mode: 0o644 });
+    useFfmpegFrom(media);
+    try {
+      expect(await probe(music)).toEqual(cut);
+      await expect(probe(join(media, "outro.webm"))).rejects.toThrow();
+    } finally {
+      useFfmpegFrom("/nowhere");
+    }
+  });
+
+  it("walks the packets of a stream whose header has no duration and that the core cannot read itself", async () => {
+    const media = await mkdtemp(join(tmpdir(), "kestrune-probe-raw-"));
+    onTestFinished(() => rm(media, { recursive: true, force: true }));
+    const raw = join(media, "tela.h264");
+    await ffmpeg(["-f", "lavfi", "-i", "testsrc2=size=64x64:rate=25:duration=3", "-c:v", "libx264", "-preset", "ultrafast", raw]);
+    expect(parseProbe((await runFfmpeg(["-i", raw])).log).duration).toBe(0);
+    expect(await probe(raw)).toEqual({ hasAudio: false, duration: 3 });
+    expect(await walkedDuration(join(media, "nenhum.h264"))).toBe(0);
   });
 });
