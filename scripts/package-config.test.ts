@@ -8,6 +8,7 @@ import * as esbuild from "esbuild";
 import { Arch, build as packageApp, type Configuration, Platform } from "electron-builder";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ENTRIES, ensureBuilt, ROOT } from "./build.mjs";
+import { missingWindowsNative, WINDOWS_NATIVE } from "./dist.mjs";
 import { importsOf, SIDE_PACKAGES } from "./lint-deps.mjs";
 
 const require = createRequire(import.meta.url);
@@ -125,6 +126,25 @@ describe("code signing", () => {
 
   it("leaves the publisher name to the certificate when none is given, so updates are still checked against it", () => {
     expect(loadConfig({ KESTRUNE_SIGN_CERTIFICATE: "kestrune.pfx" }).win?.signtoolOptions).not.toHaveProperty("publisherName");
+  });
+});
+
+describe("missingWindowsNative", () => {
+  it("names each Windows build of a native addon that node_modules lacks", () => {
+    const root = mkdtempSync(join(tmpdir(), "kestrune-dist-"));
+    try {
+      expect(missingWindowsNative(root)).toEqual(WINDOWS_NATIVE);
+      // installed here for Linux only: koffi's Windows build is the one missing
+      mkdirSync(join(root, "node_modules/uiohook-napi/prebuilds/win32-x64"), { recursive: true });
+      mkdirSync(join(root, "node_modules/@koromix/koffi-linux-x64"), { recursive: true });
+      writeFileSync(join(root, "node_modules/@koromix/koffi-linux-x64/package.json"), "{}");
+      expect(missingWindowsNative(root)).toEqual(["node_modules/@koromix/koffi-win32-x64/package.json"]);
+      mkdirSync(join(root, "node_modules/@koromix/koffi-win32-x64"));
+      writeFileSync(join(root, "node_modules/@koromix/koffi-win32-x64/package.json"), "{}");
+      expect(missingWindowsNative(root)).toEqual([]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });
 
