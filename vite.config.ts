@@ -69,7 +69,7 @@ function contentPolicy(): Plugin {
 
 export default defineConfig({
   root: here("./ui"),
-  // relative asset addresses: the page loads from file:// under Electron and from the loopback server here
+  // relative asset addresses: the page loads from its own scheme under Electron and from the loopback server here
   base: "./",
   plugins: [react(), onnxRuntimeFiles(), contentPolicy()],
   build: {
