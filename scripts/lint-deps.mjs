@@ -14,7 +14,7 @@ export const SOURCE_FOLDERS = [
   "ui", "platform", "test", "bench", "scripts",
 ];
 const CORE_FOLDERS = new Set(["core", "capture", "editor", "library", "live", "brimsel", "gamer", "updates", "usage"]);
-const SCANNED = /\.(ts|tsx|mts|mjs)$/;
+const SCANNED = /\.([cm]?[jt]s|[jt]sx)$/;
 const SKIPPED_DIRS = new Set(["node_modules", "dist", "release"]);
 /** Tool configurations at the repository's root (vite, vitest, eslint, electron-builder). */
 const ROOT_CONFIG = /^[\w-]+\.config\.(ts|mts|js|mjs|cjs)$/;
@@ -167,7 +167,8 @@ export function resolveSpecifier(root, fromFile, specifier) {
 }
 
 function parse(fileName, text) {
-  const kind = fileName.endsWith(".tsx") ? ts.ScriptKind.TSX : /\.[cm]?js$/.test(fileName) ? ts.ScriptKind.JS : ts.ScriptKind.TS;
+  const ext = extname(fileName);
+  const kind = { ".tsx": ts.ScriptKind.TSX, ".jsx": ts.ScriptKind.JSX, ".js": ts.ScriptKind.JS, ".mjs": ts.ScriptKind.JS, ".cjs": ts.ScriptKind.JS }[ext] ?? ts.ScriptKind.TS;
   return ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true, kind);
 }
 
@@ -189,7 +190,8 @@ export function importsOf(fileName, text, source = parse(fileName, text)) {
       const isRequire = ts.isIdentifier(callee) && callee.text === "require";
       // createRequire(import.meta.url)("koffi"), how ES modules load native addons
       const made = ts.isCallExpression(callee) ? callee.expression : null;
-      const isMadeRequire = made !== null && (ts.isIdentifier(made) || ts.isPropertyAccessExpression(made)) && (ts.isIdentifier(made) ? made : made.name).text === "createRequire";
+      const madeBy = made && (ts.isIdentifier(made) ? made.text : ts.isPropertyAccessExpression(made) ? made.name.text : null);
+      const isMadeRequire = madeBy === "createRequire";
       if (isImport || isRequire || isMadeRequire) add(node.arguments[0]);
     } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument)) {
       add(node.argument.literal);

@@ -132,6 +132,7 @@ const DIRTY: Record<string, [string, string][]> = {
     ['import type { x } from "../core/files.js";', "port code may not import core/files.ts (the Platform port imports only common code)"],
   ],
   "capture/foreground.ts": [['const koffi = createRequire(import.meta.url)("koffi");', `core code may not import koffi (${NATIVE})`]],
+  "capture/loader.cjs": [['const hook = require("uiohook-napi");', `core code may not import uiohook-napi (${NATIVE})`]],
   "platform/memory/bad.ts": [
     ['import { chromium } from "playwright-core";', `host code may not import playwright-core (${PLAYWRIGHT})`],
     ['import koffi from "koffi";', `host code may not import koffi (${NATIVE})`],
