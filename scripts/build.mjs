@@ -61,7 +61,8 @@ const PAGE_OUT = "dist/ui/index.html";
 
 // What the outputs are built from; tests are not.
 const SOURCE_DIRS = ["core", "bridge", "capture", "editor", "library", "live", "brimsel", "gamer", "updates", "usage", "ui", "platform", "resources"];
-const SOURCE_FILES = ["vite.config.ts", "package-lock.json", "tsconfig.json", "scripts/build.mjs"];
+// package.json: its production dependencies are what the core bundle leaves out
+const SOURCE_FILES = ["vite.config.ts", "package.json", "package-lock.json", "tsconfig.json", "scripts/build.mjs"];
 const isTest = (name) => /\.test\.tsx?$/.test(name);
 
 /** The newest modification time among the sources (folders count: a deleted file changes its folder). */
