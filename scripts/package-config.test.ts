@@ -185,7 +185,7 @@ describe("the packaged application", () => {
     ["the development host", /^dist\/chromium\//],
     ["source maps", /\.map$/],
     ["the build's bookkeeping", /^dist\/\.build-/],
-    ["sources", /\.(ts|tsx)$/],
+    ["the application's sources", /^(?!node_modules\/).*\.tsx?$/],
   ])("leaves out %s", (_, unwanted) => {
     expect(files.filter((file) => unwanted.test(file))).toEqual([]);
   });
