@@ -1,6 +1,11 @@
 // The Windows build: an NSIS installer (per user) and a portable executable, x64.
 //   KESTRUNE_FFMPEG      an ffmpeg.exe to ship as resources/ffmpeg.exe (none when unset)
 //   KESTRUNE_UPDATE_URL  the update feed folder written into the build's app-update.yml
+// Code signing, set on the release machine only (unset, the build is not signed):
+//   KESTRUNE_SIGN_CERTIFICATE, KESTRUNE_SIGN_PASSWORD, KESTRUNE_SIGN_PUBLISHER
+//       a .pfx certificate for signtool, its password, and the publisher name exactly as in it
+//   KESTRUNE_AZURE_ENDPOINT, KESTRUNE_AZURE_ACCOUNT, KESTRUNE_AZURE_PROFILE, KESTRUNE_AZURE_PUBLISHER
+//       Azure Trusted Signing instead: endpoint, signing account, certificate profile, publisher name
 const { statSync } = require("node:fs");
 const path = require("node:path");
 
@@ -23,12 +28,59 @@ function bundledFfmpeg() {
   return [{ from, to: "ffmpeg.exe" }];
 }
 
+/** An environment variable's value, or null when it is unset or empty. */
+const fromEnv = (name) => process.env[name] || null;
+
+/**
+ * signtool by default; Azure Trusted Signing only when its endpoint is given, since electron-builder
+ * signs with Azure whenever azureSignOptions is present at all.
+ */
+function signing() {
+  const azure = fromEnv("KESTRUNE_AZURE_ENDPOINT")
+    ? {
+        endpoint: fromEnv("KESTRUNE_AZURE_ENDPOINT"),
+        codeSigningAccountName: fromEnv("KESTRUNE_AZURE_ACCOUNT"),
+        certificateProfileName: fromEnv("KESTRUNE_AZURE_PROFILE"),
+        publisherName: fromEnv("KESTRUNE_AZURE_PUBLISHER"),
+      }
+    : null;
+  return {
+    signtoolOptions: azure
+      ? null
+      : {
+          certificateFile: fromEnv("KESTRUNE_SIGN_CERTIFICATE"),
+          certificatePassword: fromEnv("KESTRUNE_SIGN_PASSWORD"),
+          // left out when unset: electron-builder then takes it from the certificate, and the
+          // updater checks every downloaded installer against it
+          ...(fromEnv("KESTRUNE_SIGN_PUBLISHER") ? { publisherName: fromEnv("KESTRUNE_SIGN_PUBLISHER") } : {}),
+          signingHashAlgorithms: ["sha256"],
+        },
+    azureSignOptions: azure,
+  };
+}
+
 /** @type {import("electron-builder").Configuration} */
 module.exports = {
   appId: "com.brimsel.kestrune",
   productName: PRODUCT,
   directories: { output: "release", buildResources: "resources" },
-  files: ["dist/**", "package.json"],
+  // The product is the bundled core and the built page. The development host, source maps and the
+  // build's own bookkeeping stay out; node_modules brings only the production dependencies.
+  files: ["dist/**", "!dist/chromium/**", "!**/*.map", "!dist/.build-*", "package.json"],
+  // koffi and uiohook-napi load N-API prebuilds, which need no rebuild for Electron
+  npmRebuild: false,
+  // Locks the Electron binary: it runs only this app's own, unaltered app.asar, as Electron, and
+  // takes no Node options or debugger from outside.
+  electronFuses: {
+    runAsNode: false,
+    enableNodeOptionsEnvironmentVariable: false,
+    enableNodeCliInspectArguments: false,
+    enableEmbeddedAsarIntegrityValidation: true,
+    onlyLoadAppFromAsar: true,
+    enableCookieEncryption: true,
+    // the page comes from its own scheme, never from file://
+    grantFileProtocolExtraPrivileges: false,
+  },
   extraResources: [
     { from: "resources/icon.ico", to: "icon.ico" },
     { from: "resources/icon.png", to: "icon.png" },
@@ -37,6 +89,7 @@ module.exports = {
   asar: true,
   win: {
     icon: "resources/icon.ico",
+    ...signing(),
     target: [
       { target: "nsis", arch: ["x64"] },
       { target: "portable", arch: ["x64"] },

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { withContentPolicy } from "./platform/common/content-policy.js";
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -58,11 +59,19 @@ function onnxRuntimeFiles(): Plugin {
   };
 }
 
+/** Writes the page's content policy into its HTML from the one source the hosts' headers also use. */
+function contentPolicy(): Plugin {
+  return {
+    name: "kestrune-content-policy",
+    transformIndexHtml: { order: "pre", handler: (html) => withContentPolicy(html) },
+  };
+}
+
 export default defineConfig({
   root: here("./ui"),
-  // relative asset addresses: the page loads from file:// under Electron and from the loopback server here
+  // relative asset addresses: the page loads from its own scheme under Electron and from the loopback server here
   base: "./",
-  plugins: [react(), onnxRuntimeFiles()],
+  plugins: [react(), onnxRuntimeFiles(), contentPolicy()],
   build: {
     outDir: here("./dist/ui"),
     emptyOutDir: true,

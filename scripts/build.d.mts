@@ -1,5 +1,7 @@
 export const ROOT: string;
 export const DIST: string;
+/** The packages the packaged core loads from node_modules: electron and the production dependencies. */
+export const RUNTIME_PACKAGES: string[];
 export const ENTRIES: Array<{ name: string; source: string; out: string; options: Record<string, unknown> }>;
 export function newestSourceTime(root?: string): number;
 export function buildReason(): string | null;

@@ -11,7 +11,14 @@ export const DIST = join(ROOT, "dist");
 const STAMP = join(DIST, ".build-stamp");
 const LOCK = join(DIST, ".build-lock");
 
-const nodeBundle = { bundle: true, platform: "node", target: "node20", packages: "external", sourcemap: true };
+const nodeBundle = { bundle: true, platform: "node", target: "node20", sourcemap: true };
+
+/**
+ * What the packaged core loads from node_modules at run time: Electron itself and the production
+ * dependencies (native addons, which cannot be bundled). Everything else the core imports is
+ * bundled into dist/electron/main.cjs, so it need not ship in node_modules.
+ */
+export const RUNTIME_PACKAGES = ["electron", ...Object.keys(JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")).dependencies ?? {})];
 
 // A CommonJS bundle has no import.meta; give it the file's own URL.
 const cjsImportMeta = {
@@ -21,7 +28,8 @@ const cjsImportMeta = {
 
 /** The esbuild entries; one whose source does not exist yet is skipped. */
 export const ENTRIES = [
-  { name: "chromium main", source: "platform/chromium/main.ts", out: "dist/chromium/main.js", options: { ...nodeBundle, format: "esm" } },
+  // the development host runs from the repository, beside its node_modules
+  { name: "chromium main", source: "platform/chromium/main.ts", out: "dist/chromium/main.js", options: { ...nodeBundle, format: "esm", packages: "external" } },
   {
     name: "chromium preload",
     source: "platform/chromium/preload.ts",
@@ -38,7 +46,7 @@ export const ENTRIES = [
     name: "electron main",
     source: "platform/electron/main.ts",
     out: "dist/electron/main.cjs",
-    options: { ...nodeBundle, format: "cjs", ...cjsImportMeta },
+    options: { ...nodeBundle, format: "cjs", external: RUNTIME_PACKAGES, ...cjsImportMeta },
   },
   {
     // a sandboxed preload can require nothing but electron: everything else is bundled in
@@ -53,7 +61,8 @@ const PAGE_OUT = "dist/ui/index.html";
 
 // What the outputs are built from; tests are not.
 const SOURCE_DIRS = ["core", "bridge", "capture", "editor", "library", "live", "brimsel", "gamer", "updates", "usage", "ui", "platform", "resources"];
-const SOURCE_FILES = ["vite.config.ts", "package-lock.json", "tsconfig.json", "scripts/build.mjs"];
+// package.json: its production dependencies are what the core bundle leaves out
+const SOURCE_FILES = ["vite.config.ts", "package.json", "package-lock.json", "tsconfig.json", "scripts/build.mjs"];
 const isTest = (name) => /\.test\.tsx?$/.test(name);
 
 /** The newest modification time among the sources (folders count: a deleted file changes its folder). */

@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CONTENT_POLICY } from "../common/content-policy.js";
 import { createPageHandler, pageUrl, resolvePagePath } from "./page-scheme.js";
 
 describe("pageUrl", () => {
@@ -86,6 +87,14 @@ describe("createPageHandler", () => {
     expect(wasm.headers.get("content-type")).toBe("application/wasm");
     expect(new Uint8Array(await wasm.arrayBuffer())).toEqual(new Uint8Array([0, 97, 115, 109]));
   });
+
+  // the header holds even where the page's own meta tag does not reach (workers, a page without it)
+  it.each(["kestrune-app://app/index.html", "kestrune-app://app/assets/ort.wasm", "kestrune-app://app/missing.js"])(
+    "sends the page's content policy with %s",
+    async (url) => {
+      expect((await get(url)).headers.get("content-security-policy")).toBe(CONTENT_POLICY);
+    },
+  );
 
   it.each(["kestrune-app://app/missing.js", "kestrune-app://app/assets", "kestrune-app://app/..%2fui-secret%2fkey.txt"])("answers 404 for %s", async (url) => {
     const response = await get(url);

@@ -1,8 +1,9 @@
 // The privileged app scheme that serves the built page (dist/ui) to every
 // window. Served with COOP/COEP so the page is cross-origin isolated (WASM
-// threads need it), and never outside its folder.
+// threads need it), under the page's content policy, and never outside its folder.
 import { readFile } from "node:fs/promises";
 import nodePath from "node:path";
+import { CONTENT_POLICY, CONTENT_POLICY_HEADER } from "../common/content-policy.js";
 import { ISOLATION_HEADERS, pageFileType } from "../common/page-files.js";
 
 export const PAGE_SCHEME = "kestrune-app";
@@ -48,10 +49,12 @@ export function resolvePagePath(root: string, url: string, paths: PathApi = node
   return file;
 }
 
-
 export const pageContentType = pageFileType;
 
 export { ISOLATION_HEADERS };
+
+/** Sent with every answer of the scheme; the policy also holds for workers started from its files. */
+const PAGE_HEADERS = { ...ISOLATION_HEADERS, [CONTENT_POLICY_HEADER]: CONTENT_POLICY };
 
 /** The web-standard handler behind `protocol.handle(PAGE_SCHEME, …)`. */
 export function createPageHandler(root: string): (request: Request) => Promise<Response> {
@@ -62,12 +65,12 @@ export function createPageHandler(root: string): (request: Request) => Promise<R
         const body = await readFile(file);
         return new Response(new Uint8Array(body), {
           status: 200,
-          headers: { "Content-Type": pageContentType(file), ...ISOLATION_HEADERS },
+          headers: { "Content-Type": pageContentType(file), ...PAGE_HEADERS },
         });
       } catch {
         // missing, a folder, or unreadable: answered as not found below
       }
     }
-    return new Response("Arquivo não encontrado", { status: 404, headers: { "Content-Type": "text/plain; charset=utf-8" } });
+    return new Response("Arquivo não encontrado", { status: 404, headers: { "Content-Type": "text/plain; charset=utf-8", ...PAGE_HEADERS } });
   };
 }
