@@ -101,8 +101,8 @@ export function createModelStore(options: ModelStoreOptions): ModelStore {
     let received = 0;
     try {
       for (;;) {
-        const { done, value } = await reader.read();
-        signal.throwIfAborted();
+        // raced with the signal: a fetch aborted after its last byte never answers its next read
+        const { done, value } = await unlessAborted(reader.read(), signal);
         if (writeError) throw writeError;
         if (done) break;
         received += value.byteLength;
