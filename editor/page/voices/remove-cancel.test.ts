@@ -66,13 +66,14 @@ async function probeSeconds(path: string): Promise<number> {
 }
 
 /** Where the cancel lands: the call in flight when it comes (its nth time), or after the outcome. */
-type Moment = { during: "ensure" | "open" | "duration" | "run" | "write" | "end"; nth?: number } | { after: "done" };
+type Moment = { during: "ensure" | "open" | "duration" | "begin" | "run" | "write" | "end"; nth?: number } | { after: "done" };
 
 describe("a voice removal cancelled", () => {
   it.each<[string, Moment, "cancelled" | "done"]>([
     ["while the model downloads", { during: "ensure" }, "cancelled"],
     ["while the network opens", { during: "open" }, "cancelled"],
     ["while the duration is read", { during: "duration" }, "cancelled"],
+    ["while the core starts its encoder", { during: "begin" }, "cancelled"],
     ["while a chunk is separated", { during: "run", nth: 2 }, "cancelled"],
     ["while the core encodes a chunk", { during: "write", nth: 1 }, "cancelled"],
     ["just before the end, with the last chunk", { during: "write", nth: 3 }, "cancelled"],
@@ -119,7 +120,7 @@ describe("a voice removal cancelled", () => {
         },
       },
       voiceless: {
-        begin: bridge.voiceless.begin,
+        begin: (path) => landing("begin", () => bridge.voiceless.begin(path)),
         cancel: bridge.voiceless.cancel,
         write: (samples) => landing("write", () => bridge.voiceless.write(samples)),
         end: () => landing("end", () => bridge.voiceless.end()),
