@@ -4,7 +4,7 @@
 import { existsSync, rmSync, statSync } from "node:fs";
 import { basename } from "node:path";
 import type { AppendFile, FileIo } from "./recording-file.js";
-import { startJob, unlessAborted, type Job } from "../core/common/job.js";
+import { startJob, unlessAborted, type Job, type JobControl } from "../core/common/job.js";
 import type { CoreContext, Notices, SavedCallback } from "../core/context.js";
 import { log } from "../core/log.js";
 import type { Display } from "../platform/types.js";
@@ -272,7 +272,8 @@ export function createRecordingController(ctx: CoreContext, parts: ControllerPar
   };
 
   /** Source, countdown and the start command; false when the countdown was cancelled. */
-  const prepareStart = async (current: Session, options: StartOptions, signal: AbortSignal, finishing: () => void): Promise<boolean> => {
+  const prepareStart = async (current: Session, options: StartOptions, control: JobControl): Promise<boolean> => {
+    const { signal } = control;
     const settings = ctx.settings.getSettings();
     const source = await unlessAborted(resolveSource(ctx.platform, settings.recordSourceId), signal);
     current.display = source.display;
@@ -300,7 +301,7 @@ export function createRecordingController(ctx: CoreContext, parts: ControllerPar
       videoBitsPerSecond: recordBitrate(size.width, size.height, settings.recordFps, settings.recordQuality),
     };
     // the host is commanded now: what follows is the start timer's, not this job's
-    finishing();
+    control.finishing();
     parts.onStartCommand?.(command);
     send(command);
     clearStartTimer();
@@ -319,7 +320,7 @@ export function createRecordingController(ctx: CoreContext, parts: ControllerPar
     const current: Session = { prefix, display: null, summary: "", main: null, companions: new Map(), mainAudio: { system: false, mic: false }, markers: [] };
     session = current;
     setState({ ...IDLE, status: "starting" });
-    const job = startJob((control) => prepareStart(current, options, control.signal, () => control.finishing()), { cancelledMessage: START_CANCELLED });
+    const job = startJob((control) => prepareStart(current, options, control), { cancelledMessage: START_CANCELLED });
     start = job;
     try {
       if (await job.promise) return;
