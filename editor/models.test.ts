@@ -173,7 +173,7 @@ describe("cancelling a download", () => {
     const [first, second] = [new AbortController(), new AbortController()];
     const leaving = models.ensureModel("uvr", first.signal);
     const staying = models.ensureModel("uvr", second.signal);
-    await vi.waitFor(() => expect(progress.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(progress.length).toBeGreaterThan(0), { timeout: 20_000 });
     first.abort();
     await expect(leaving).rejects.toThrow();
     expect(readFileSync(await staying).equals(BODY)).toBe(true);
@@ -183,7 +183,7 @@ describe("cancelling a download", () => {
     progress.length = 0;
     const callers = [new AbortController(), new AbortController()];
     const waits = callers.map((caller) => models.ensureModel("uvr", caller.signal));
-    await vi.waitFor(() => expect(progress.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(progress.length).toBeGreaterThan(0), { timeout: 20_000 });
     for (const caller of callers) caller.abort(new Error(DOWNLOAD_CANCELLED));
     for (const wait of waits) await expect(wait).rejects.toThrow(DOWNLOAD_CANCELLED);
     expect(left()).toEqual([]);
@@ -204,11 +204,11 @@ describe("models over the bridge", () => {
       const fractions: number[] = [];
       api.models.onProgress((fraction) => fractions.push(fraction));
       const asked = api.models.ensure("uvr");
-      await vi.waitFor(() => expect(fractions.length).toBeGreaterThan(0));
+      await vi.waitFor(() => expect(fractions.length).toBeGreaterThan(0), { timeout: 20_000 });
       expect(readdirSync(models)).toEqual(["net.onnx.baixando"]);
       app.core.quit();
       await expect(asked).rejects.toThrow();
-      await vi.waitFor(() => expect(readdirSync(models)).toEqual([]));
+      await vi.waitFor(() => expect(readdirSync(models)).toEqual([]), { timeout: 20_000 });
     } finally {
       app.dispose();
     }

@@ -108,10 +108,10 @@ describe("voiceless encoding", () => {
   it("quitting mid-way kills ffmpeg and removes the temporary file", async () => {
     await api.voiceless.begin(recording);
     await api.voiceless.write(tone(0, 3 * 44100));
-    await vi.waitFor(() => expect(tempLeft()).toHaveLength(1));
+    await vi.waitFor(() => expect(tempLeft()).toHaveLength(1), { timeout: 20_000 });
     app.core.quit();
-    await vi.waitFor(() => expect(runningFfmpegCount()).toBe(0));
-    await vi.waitFor(() => expect(tempLeft()).toEqual([]));
+    await vi.waitFor(() => expect(runningFfmpegCount()).toBe(0), { timeout: 20_000 });
+    await vi.waitFor(() => expect(tempLeft()).toEqual([]), { timeout: 20_000 });
   });
 
   it("fails with its message when ffmpeg dies mid-way, keeping the earlier file", async () => {

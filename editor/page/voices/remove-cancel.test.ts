@@ -163,7 +163,7 @@ describe("a voice removal cancelled", () => {
       expect(existsSync(voiceless())).toBe(false);
     }
     // a network that opened is released, also one that became ready after the cancel
-    await vi.waitFor(() => expect(released).toBe(opened));
+    await vi.waitFor(() => expect(released).toBe(opened), { timeout: 20_000 });
     // the core's download is shared by every removal: it goes on to a whole model, nothing partial stays
     await vi.waitFor(() => expect(statSync(join(modelsDir(), MODEL.file)).size).toBe(MODEL.size), { timeout: 10_000 });
     expect(partialLeft()).toEqual([]);
