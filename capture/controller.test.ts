@@ -6,6 +6,7 @@ import type { Notices } from "../core/context.js";
 import type { Display, Point } from "../platform/types.js";
 import { startMemoryApp, type MemoryApp } from "../test/memory-app.js";
 import { ScriptedRecorder } from "../test/scripted-recorder.js";
+import type { RecorderCommand } from "./common/types.js";
 import type { RecordingController } from "./controller.js";
 import type { MouseHook } from "./mouse-hook.js";
 import { nodeIo, type FileIo } from "./recording-file.js";
@@ -273,6 +274,47 @@ describe("countdown", () => {
     expect(h.rec.commands()).toEqual([]);
     expect(h.files()).toEqual([]);
     expect(h.notifications()).toEqual([]);
+  });
+});
+
+describe("a start cut short", () => {
+  type Harness = Awaited<ReturnType<typeof harness>>;
+  test.each<[string, (h: Harness) => Promise<void>, { commands: string[]; status: string; notifications: string[][] }]>([
+    [
+      "a failure during the countdown: idle, the capture told to stop, never to start",
+      async (h) => {
+        await h.rec.error("Falhou.");
+        h.notices.finish();
+      },
+      { commands: ["stop"], status: "idle", notifications: [["Erro na gravação", "Falhou."]] },
+    ],
+    [
+      "quitting during the countdown, which then runs out: no command at all",
+      async (h) => {
+        h.app.core.quit();
+        h.notices.finish();
+      },
+      { commands: [], status: "countdown", notifications: [] },
+    ],
+    [
+      "a toggle just after the countdown ran out: the start goes on",
+      async (h) => {
+        h.notices.finish();
+        h.ctx.slots.recording!.toggle();
+      },
+      { commands: ["start"], status: "starting", notifications: [] },
+    ],
+  ])("%s", async (_name, act, expected) => {
+    const h = await harness({ countdownSeconds: 3 });
+    await h.begin();
+    expect(h.controller.getState().status).toBe("countdown");
+    const main = h.app.main(); // quitting lets go of it
+    await act(h);
+    await flush();
+    expect((main.sentOn("recorderHost.onCommand") as RecorderCommand[]).map((command) => command.type)).toEqual(expected.commands);
+    expect(h.controller.getState().status).toBe(expected.status);
+    expect(h.notifications()).toEqual(expected.notifications);
+    expect(h.files()).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@
 import { existsSync, rmSync, statSync } from "node:fs";
 import { basename } from "node:path";
 import type { AppendFile, FileIo } from "./recording-file.js";
+import { startJob, unlessAborted, type Job, type JobControl } from "../core/common/job.js";
 import type { CoreContext, Notices, SavedCallback } from "../core/context.js";
 import { log } from "../core/log.js";
 import type { Display } from "../platform/types.js";
@@ -19,6 +20,7 @@ import type { Tracker } from "./tracker.js";
 
 export const START_TIMEOUT_MESSAGE = "O gravador não respondeu a tempo.";
 export const MARK_TOAST = "Momento marcado";
+export const START_CANCELLED = "Início da gravação cancelado.";
 
 export interface ControllerTimers {
   setTimeout(fn: () => void, ms: number): unknown;
@@ -78,9 +80,9 @@ export function createRecordingController(ctx: CoreContext, parts: ControllerPar
   const { tracker, toolbar, timers } = parts;
   let state: RecordingState = { ...IDLE };
   let session: Session | null = null;
-  // Every start, failure and save moves it on, so a start still awaiting
-  // its source or countdown knows it was overtaken.
-  let attempt = 0;
+  // The start under way, from "starting" until its command went to the host; a
+  // failure or quit cancels it, so it never commands a capture nobody waits for.
+  let start: Job<boolean> | null = null;
   let startTimer: unknown = null;
   const pending = new Set<Promise<void>>();
   const finishing = new Set<AppendFile>();
@@ -120,7 +122,7 @@ export function createRecordingController(ctx: CoreContext, parts: ControllerPar
 
   const fail = (message: string) => {
     clearStartTimer();
-    attempt++;
+    start?.cancel();
     tracker.stop();
     toolbar.close();
     const ended = session;
@@ -150,7 +152,6 @@ export function createRecordingController(ctx: CoreContext, parts: ControllerPar
     const cursorTrack: CursorTrack | null = tracker.stop();
     const ended = session!;
     session = null;
-    attempt++;
     const elapsedMs = elapsedNow();
     const isMatch = ended.prefix === MATCH_PREFIX;
     const bannerDisplay = ended.display ?? displayUnderCursor(ctx.platform);
@@ -270,57 +271,67 @@ export function createRecordingController(ctx: CoreContext, parts: ControllerPar
     }
   };
 
+  /** Source, countdown and the start command; false when the countdown was cancelled. */
+  const prepareStart = async (current: Session, options: StartOptions, control: JobControl): Promise<boolean> => {
+    const { signal } = control;
+    const settings = ctx.settings.getSettings();
+    const source = await unlessAborted(resolveSource(ctx.platform, settings.recordSourceId), signal);
+    current.display = source.display;
+    const main = ctx.mainWindow;
+    if (main && main.isVisible() && !main.isMinimized()) main.minimize();
+    const counter = notices();
+    if (settings.countdownSeconds > 0 && !options.auto && counter) {
+      setState({ status: "countdown" });
+      const finished = await counter.runCountdown(source.display ?? displayUnderCursor(ctx.platform), settings.countdownSeconds);
+      signal.throwIfAborted();
+      if (!finished) return false;
+      setState({ status: "starting" });
+    }
+    const size = fitResolution(source.size, settings.recordResolution);
+    current.summary = recordSummary(settings.recordQuality, size, settings.recordFps);
+    const command: RecorderCommand = {
+      type: "start",
+      sourceId: source.id,
+      width: size.width,
+      height: size.height,
+      mic: settings.recordMic,
+      systemAudio: settings.recordSystemAudio,
+      webcamDeviceId: settings.recordWebcam ? (settings.webcamDeviceId ?? "default") : null,
+      fps: settings.recordFps,
+      videoBitsPerSecond: recordBitrate(size.width, size.height, settings.recordFps, settings.recordQuality),
+    };
+    // the host is commanded now: what follows is the start timer's, not this job's
+    control.finishing();
+    parts.onStartCommand?.(command);
+    send(command);
+    clearStartTimer();
+    startTimer = timers.setTimeout(() => {
+      startTimer = null;
+      if (session === current && status() === "starting") fail(START_TIMEOUT_MESSAGE);
+    }, START_TIMEOUT_MS);
+    return true;
+  };
+
   const startRecording = async (options: StartOptions = {}) => {
     if (state.status !== "idle") return;
     const prefix = options.prefix ?? RECORDING_PREFIX;
     const main = ctx.mainWindow;
     if (!main || main.isDestroyed()) return;
-    const mine = ++attempt;
     const current: Session = { prefix, display: null, summary: "", main: null, companions: new Map(), mainAudio: { system: false, mic: false }, markers: [] };
     session = current;
     setState({ ...IDLE, status: "starting" });
-    const overtaken = () => mine !== attempt || session !== current;
+    const job = startJob((control) => prepareStart(current, options, control), { cancelledMessage: START_CANCELLED });
+    start = job;
     try {
-      const settings = ctx.settings.getSettings();
-      const source = await resolveSource(ctx.platform, settings.recordSourceId);
-      if (overtaken() || status() !== "starting") return;
-      current.display = source.display;
-      if (main.isVisible() && !main.isMinimized()) main.minimize();
-      const counter = notices();
-      if (settings.countdownSeconds > 0 && !options.auto && counter) {
-        setState({ status: "countdown" });
-        const finished = await counter.runCountdown(source.display ?? displayUnderCursor(ctx.platform), settings.countdownSeconds);
-        if (overtaken() || status() !== "countdown") return;
-        if (!finished) {
-          session = null;
-          attempt++;
-          setState({ ...IDLE });
-          return;
-        }
-        setState({ status: "starting" });
-      }
-      const size = fitResolution(source.size, settings.recordResolution);
-      current.summary = recordSummary(settings.recordQuality, size, settings.recordFps);
-      const command: RecorderCommand = {
-        type: "start",
-        sourceId: source.id,
-        width: size.width,
-        height: size.height,
-        mic: settings.recordMic,
-        systemAudio: settings.recordSystemAudio,
-        webcamDeviceId: settings.recordWebcam ? (settings.webcamDeviceId ?? "default") : null,
-        fps: settings.recordFps,
-        videoBitsPerSecond: recordBitrate(size.width, size.height, settings.recordFps, settings.recordQuality),
-      };
-      parts.onStartCommand?.(command);
-      send(command);
-      clearStartTimer();
-      startTimer = timers.setTimeout(() => {
-        startTimer = null;
-        if (!overtaken() && status() === "starting") fail(START_TIMEOUT_MESSAGE);
-      }, START_TIMEOUT_MS);
+      if (await job.promise) return;
+      // the countdown was cancelled: back to idle, nothing created
+      session = null;
+      setState({ ...IDLE });
     } catch (error) {
-      if (!overtaken()) fail(error instanceof Error ? error.message : String(error));
+      // a cancelled start was ended by whoever cancelled it (a failure, quit)
+      if (job.state !== "cancelled") fail(error instanceof Error ? error.message : String(error));
+    } finally {
+      if (start === job) start = null;
     }
   };
 
@@ -359,7 +370,7 @@ export function createRecordingController(ctx: CoreContext, parts: ControllerPar
     },
     quit() {
       clearStartTimer();
-      attempt++;
+      start?.cancel();
       tracker.stop();
       const ended = session;
       session = null;

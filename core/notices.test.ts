@@ -4,7 +4,7 @@ import type { MemoryWindow } from "../platform/memory/index.js";
 import { startMemoryApp, type MemoryApp } from "../test/memory-app.js";
 import type { HudMessage } from "./common/types.js";
 import type { Notices } from "./context.js";
-import { setupNotices } from "./notices.js";
+import { setupNotices, type NoticeService } from "./notices.js";
 
 // A second display right of the primary, with its taskbar on the left and top
 // edges, so bounds that mix up the full bounds and the work area show.
@@ -109,6 +109,37 @@ describe("countdown", () => {
     expect(messages(hud!)).toEqual([{ type: "count", value: 5 }, { type: "count", value: 4 }]);
     await advance(150);
     expect(answer).toEqual({ done: true, value: false });
+  });
+
+  test.each([
+    ["just before its end", 2999, false],
+    ["while it settles", 3050, true],
+    ["after its answer", 3200, true],
+  ])("a cancel %s gives one answer and leaves no window or timer", async (_when, at, answer) => {
+    const result = track(notices.runCountdown(PRIMARY, 3));
+    await advance(at);
+    notices.cancelCountdown();
+    await advance(400);
+    expect(result).toEqual({ done: true, value: answer });
+    expect(openHuds()).toEqual([]);
+    expect(notices.isCountingDown()).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  test("the caller's signal cancels it as cancelCountdown() does, before it starts or while it runs", async () => {
+    const service = notices as NoticeService;
+    const early = new AbortController();
+    early.abort();
+    await expect(service.runCountdown(PRIMARY, 3, early.signal)).resolves.toBe(false);
+    expect(hudWindows()).toEqual([]);
+
+    const late = new AbortController();
+    const result = track(service.runCountdown(PRIMARY, 3, late.signal));
+    await advance(1500);
+    late.abort();
+    await advance(150);
+    expect(result).toEqual({ done: true, value: false });
+    expect(messages(hudWindows()[0]!).map((m) => m.type)).toEqual(["count", "count"]);
   });
 
   test("a new countdown cancels the running one and takes the window", async () => {

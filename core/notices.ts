@@ -3,6 +3,7 @@
 // notice replaces the present one at once.
 import type { DisplayInfo } from "../capture/common/types.js";
 import type { PlatformWindow, Rectangle } from "../platform/types.js";
+import { startJob, unlessAborted, type Job } from "./common/job.js";
 import type { HudMessage } from "./common/types.js";
 import type { CoreContext, Notices } from "./context.js";
 import { closeHudWindow, createHudWindow } from "./notice-window.js";
@@ -20,6 +21,7 @@ export const COUNT_WAIT_MS = 100;
 export const COUNT_WAITS = 10;
 /** Lets the countdown window vanish from the screen before the caller starts capturing it. */
 export const SETTLE_MS = 150;
+export const COUNTDOWN_CANCELLED = "Contagem regressiva cancelada.";
 
 export interface NoticeTimers {
   setTimeout(fn: () => void, ms: number): unknown;
@@ -32,6 +34,8 @@ const GLOBAL_TIMERS: NoticeTimers = {
 };
 
 export interface NoticeService extends Notices {
+  /** As Notices' countdown; aborting the signal cancels it as cancelCountdown() does. */
+  runCountdown(display: DisplayInfo, seconds: number, signal?: AbortSignal): Promise<boolean>;
   /** Cancels the countdown and closes the window (quit). */
   closeAll(): void;
 }
@@ -54,17 +58,10 @@ export function toastBounds(display: DisplayInfo): Rectangle {
   };
 }
 
-interface Countdown {
-  cancelled: boolean;
-  cancel(): void;
-  /** Settles when cancelled, so waiting for the window can stop early. */
-  whenCancelled: Promise<void>;
-}
-
 export function createNotices(ctx: CoreContext, timers: NoticeTimers = GLOBAL_TIMERS): NoticeService {
   let present: PlatformWindow | null = null;
   let leaveTimer: unknown = null;
-  let countdown: Countdown | null = null;
+  let countdown: Job<void> | null = null;
 
   const stopLeaveTimer = () => {
     if (leaveTimer !== null) timers.clearTimeout(leaveTimer);
@@ -91,7 +88,18 @@ export function createNotices(ctx: CoreContext, timers: NoticeTimers = GLOBAL_TI
     if (present === window) ctx.bridge.emitTo(window, "hud.onMessage", message);
   };
 
-  const wait = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms));
+  /** Waits the time out, or less when the signal is aborted first; no timer outlives it. */
+  const wait = (ms: number, signal?: AbortSignal) =>
+    new Promise<void>((resolve) => {
+      if (signal?.aborted) return resolve();
+      const over = () => {
+        timers.clearTimeout(handle);
+        signal?.removeEventListener("abort", over);
+        resolve();
+      };
+      const handle = timers.setTimeout(over, ms);
+      signal?.addEventListener("abort", over, { once: true });
+    });
 
   /** A banner or toast: shown once its window is ready, then leaves and closes. */
   const showNotice = async (bounds: Rectangle, message: HudMessage, stayMs: number, leaveMs: number) => {
@@ -107,32 +115,42 @@ export function createNotices(ctx: CoreContext, timers: NoticeTimers = GLOBAL_TI
     }, stayMs);
   };
 
-  const runCountdown = async (display: DisplayInfo, seconds: number): Promise<boolean> => {
+  const runCountdown = async (display: DisplayInfo, seconds: number, signal?: AbortSignal): Promise<boolean> => {
     countdown?.cancel();
     const count = Math.floor(seconds);
     if (!(count > 0)) return true;
-    let wake!: () => void;
-    const mine: Countdown = {
-      cancelled: false,
-      cancel() {
-        this.cancelled = true;
-        wake();
-      },
-      whenCancelled: new Promise<void>((resolve) => (wake = resolve)),
+    const forget = () => {
+      if (countdown === job) countdown = null;
     };
-    countdown = mine;
-    const { window, opened } = openHud({ ...display.bounds });
+    const job: Job<void> = startJob(
+      async (control) => {
+        const { window, opened } = openHud({ ...display.bounds });
+        try {
+          // a cancel stops the wait for the window; the loop below then sends nothing
+          await unlessAborted(opened, control.signal).catch(() => {});
+          for (let n = count; n >= 1 && !control.signal.aborted; n--) {
+            send(window, { type: "count", value: n });
+            for (let step = 0; step < COUNT_WAITS && !control.signal.aborted; step++) await wait(COUNT_WAIT_MS, control.signal);
+          }
+          // ran to its end: a cancel from here on comes too late
+          control.finishing();
+        } finally {
+          forget();
+          closeIfPresent(window);
+          await wait(SETTLE_MS);
+        }
+      },
+      { cancelledMessage: COUNTDOWN_CANCELLED, signal },
+    );
+    countdown = job;
     try {
-      await Promise.race([opened, mine.whenCancelled]);
-      for (let n = count; n >= 1 && !mine.cancelled; n--) {
-        send(window, { type: "count", value: n });
-        for (let step = 0; step < COUNT_WAITS && !mine.cancelled; step++) await wait(COUNT_WAIT_MS);
-      }
-      return !mine.cancelled;
+      await job.promise;
+      return true;
+    } catch (error) {
+      if (job.state === "cancelled") return false;
+      throw error;
     } finally {
-      if (countdown === mine) countdown = null;
-      closeIfPresent(window);
-      await wait(SETTLE_MS);
+      forget();
     }
   };
 

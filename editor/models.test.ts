@@ -3,10 +3,10 @@ import type { AddressInfo } from "node:net";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureLog } from "../core/log.js";
 import { startMemoryApp } from "../test/memory-app.js";
-import { DOWNLOAD_FAILED, DOWNLOAD_INCOMPLETE, createModelStore, type ModelEntry } from "./models.js";
+import { DOWNLOAD_CANCELLED, DOWNLOAD_FAILED, DOWNLOAD_INCOMPLETE, createModelStore, type ModelEntry } from "./models.js";
 import { setupVoiceRemoval } from "./voiceless-setup.js";
 
 const SIZE = 300_000;
@@ -14,7 +14,7 @@ const MODEL: ModelEntry = { id: "uvr", file: "net.onnx", size: SIZE, source: "/o
 const BODY = Buffer.alloc(SIZE, 7);
 
 /** What the hub does with the next requests. */
-type Mode = "full" | "truncated" | "404" | "short" | "long" | "trickle";
+type Mode = "full" | "truncated" | "404" | "short" | "long" | "trickle" | "slow";
 
 let server: Server;
 let hub: string;
@@ -41,6 +41,18 @@ beforeAll(async () => {
       // a first piece small enough that the file takes it without waiting
       res.write(body.subarray(0, 1000));
       setTimeout(() => res.end(body.subarray(1000)), 50);
+      return;
+    }
+    if (mode === "slow") {
+      // ten pieces over a while, so a cancel can land between them
+      let sent = 0;
+      const next = () => {
+        if (sent === 10) return void res.end();
+        res.write(body.subarray((sent * SIZE) / 10, ((sent + 1) * SIZE) / 10));
+        sent++;
+        setTimeout(next, 30);
+      };
+      next();
       return;
     }
     // in pieces, so progress has more than one step
@@ -129,7 +141,80 @@ describe("ensureModel", () => {
   });
 });
 
+describe("cancelling a download", () => {
+  const left = () => (existsSync(folder) ? readdirSync(folder) : []);
+
+  it.each([
+    ["mid-way", (fraction: number) => fraction > 0 && fraction < 1, "cancelled"],
+    ["just before the end, at its last byte", (fraction: number) => fraction === 1, "cancelled"],
+    ["after the end", () => false, "done"],
+  ] as const)("a cancel %s has one outcome and leaves no partial file", async (_name, when, outcome) => {
+    mode = "slow";
+    const caller = new AbortController();
+    const models = createModelStore({ folder, hubUrl: () => hub, onProgress: (f) => when(f) && caller.abort(new Error(DOWNLOAD_CANCELLED)), models: [MODEL] });
+    const settled = await models.ensureModel("uvr", caller.signal).then(
+      (path) => ({ path }),
+      (error: Error) => ({ error: error.message }),
+    );
+    caller.abort();
+    if (outcome === "done") {
+      expect(settled).toEqual({ path: join(folder, "net.onnx") });
+      expect(left()).toEqual(["net.onnx"]);
+    } else {
+      expect(settled).toEqual({ error: DOWNLOAD_CANCELLED });
+      expect(left()).toEqual([]);
+    }
+  });
+
+  it("goes on while another caller still waits, and stops once every caller has gone", async () => {
+    mode = "slow";
+    const progress: number[] = [];
+    const models = store(progress);
+    const [first, second] = [new AbortController(), new AbortController()];
+    const leaving = models.ensureModel("uvr", first.signal);
+    const staying = models.ensureModel("uvr", second.signal);
+    await vi.waitFor(() => expect(progress.length).toBeGreaterThan(0), { timeout: 20_000 });
+    first.abort();
+    await expect(leaving).rejects.toThrow();
+    expect(readFileSync(await staying).equals(BODY)).toBe(true);
+    expect(requests).toHaveLength(1);
+
+    rmSync(join(folder, "net.onnx"));
+    progress.length = 0;
+    const callers = [new AbortController(), new AbortController()];
+    const waits = callers.map((caller) => models.ensureModel("uvr", caller.signal));
+    await vi.waitFor(() => expect(progress.length).toBeGreaterThan(0), { timeout: 20_000 });
+    for (const caller of callers) caller.abort(new Error(DOWNLOAD_CANCELLED));
+    for (const wait of waits) await expect(wait).rejects.toThrow(DOWNLOAD_CANCELLED);
+    expect(left()).toEqual([]);
+    // nothing of the stopped download is reused: the next call fetches again
+    expect(readFileSync(await models.ensureModel("uvr")).equals(BODY)).toBe(true);
+    expect(requests).toHaveLength(3);
+  });
+});
+
 describe("models over the bridge", () => {
+  it("quitting mid-download stops it and removes the partial file", async () => {
+    mode = "slow";
+    const app = await startMemoryApp({}, { setups: { editor: (ctx) => setupVoiceRemoval(ctx, { models: [MODEL] }) } });
+    try {
+      app.core.context.settings.updateSettings({ modelHubUrl: hub });
+      const api = app.pageApi(app.main());
+      const models = join(app.paths.userData, "models");
+      const fractions: number[] = [];
+      api.models.onProgress((fraction) => fractions.push(fraction));
+      const asked = api.models.ensure("uvr");
+      await vi.waitFor(() => expect(fractions.length).toBeGreaterThan(0), { timeout: 20_000 });
+      expect(readdirSync(models)).toEqual(["net.onnx.baixando"]);
+      app.core.quit();
+      await expect(asked).rejects.toThrow();
+      await vi.waitFor(() => expect(readdirSync(models)).toEqual([]), { timeout: 20_000 });
+    } finally {
+      app.dispose();
+    }
+  });
+
+
   it("downloads from the hub the settings name into the per-user models folder, telling every window", async () => {
     const app = await startMemoryApp({}, { setups: { editor: (ctx) => setupVoiceRemoval(ctx, { models: [MODEL] }) } });
     try {

@@ -5,6 +5,7 @@ import { createWriteStream } from "node:fs";
 import { mkdir, rename, rm, stat } from "node:fs/promises";
 import { finished } from "node:stream/promises";
 import { join } from "node:path";
+import { cancellationOf, startJob, unlessAborted, type Job, type JobControl } from "../core/common/job.js";
 import { log } from "../core/log.js";
 
 export interface ModelEntry {
@@ -30,6 +31,7 @@ export const MODELS_FOLDER = "models";
 export const PARTIAL_SUFFIX = ".baixando";
 export const DOWNLOAD_FAILED = "Não foi possível baixar o modelo de IA. Verifique a internet.";
 export const DOWNLOAD_INCOMPLETE = "O download do modelo veio incompleto. Tente de novo.";
+export const DOWNLOAD_CANCELLED = "Download do modelo cancelado.";
 export const unknownModel = (id: string) => `Modelo de IA desconhecido: ${id}.`;
 
 const TAG = "vozes";
@@ -46,8 +48,18 @@ export interface ModelStoreOptions {
 }
 
 export interface ModelStore {
-  /** The model file's path, downloading it first when it is missing or of another size. */
-  ensureModel(id: string): Promise<string>;
+  /**
+   * The model file's path, downloading it first when it is missing or of another size.
+   * Callers share one download; a caller's signal ends its own wait, and the download
+   * stops (its partial file removed) once every caller waiting on it has gone.
+   */
+  ensureModel(id: string, signal?: AbortSignal): Promise<string>;
+}
+
+/** A download in progress and how many callers still wait on it. */
+interface Download {
+  job: Job<string>;
+  waiting: number;
 }
 
 async function sizeOf(path: string): Promise<number | null> {
@@ -61,14 +73,15 @@ async function sizeOf(path: string): Promise<number | null> {
 export function createModelStore(options: ModelStoreOptions): ModelStore {
   const models = options.models ?? MODELS;
   const fetchFn = options.fetch ?? fetch;
-  const downloads = new Map<string, Promise<string>>();
+  const downloads = new Map<string, Download>();
 
-  const download = async (model: ModelEntry, path: string): Promise<string> => {
+  const download = async (model: ModelEntry, path: string, control: JobControl): Promise<string> => {
+    const { signal } = control;
     await mkdir(options.folder, { recursive: true });
     const url = options.hubUrl().replace(/\/+$/, "") + model.source;
     let response: Response;
     try {
-      response = await fetchFn(url);
+      response = await fetchFn(url, { signal });
     } catch (error) {
       log(TAG, `falha ao pedir ${url}`, error);
       throw new Error(DOWNLOAD_FAILED);
@@ -88,7 +101,8 @@ export function createModelStore(options: ModelStoreOptions): ModelStore {
     let received = 0;
     try {
       for (;;) {
-        const { done, value } = await reader.read();
+        // raced with the signal: a fetch aborted after its last byte never answers its next read
+        const { done, value } = await unlessAborted(reader.read(), signal);
         if (writeError) throw writeError;
         if (done) break;
         received += value.byteLength;
@@ -109,28 +123,55 @@ export function createModelStore(options: ModelStoreOptions): ModelStore {
       await rm(partial, { force: true });
       throw new Error(DOWNLOAD_INCOMPLETE);
     }
-    if ((await sizeOf(partial)) !== model.size || received !== model.size) {
+    try {
+      if ((await sizeOf(partial)) !== model.size || received !== model.size) throw new Error(DOWNLOAD_INCOMPLETE);
+      // the whole file is here: from now on a cancel changes nothing
+      control.finishing();
+    } catch (error) {
       await rm(partial, { force: true });
-      throw new Error(DOWNLOAD_INCOMPLETE);
+      throw error;
     }
     await rename(partial, path);
     return path;
   };
 
+  /** One caller's wait on the shared download. */
+  const follow = async (entry: Download, signal: AbortSignal | undefined): Promise<string> => {
+    entry.waiting++;
+    if (!signal) return entry.job.promise;
+    try {
+      return await unlessAborted(entry.job.promise, signal);
+    } catch (error) {
+      if (!signal.aborted) throw error;
+      if (--entry.waiting === 0) {
+        entry.job.cancel();
+        await entry.job.promise.catch(() => {});
+      }
+      throw cancellationOf(signal, DOWNLOAD_CANCELLED);
+    }
+  };
+
+  const start = (model: ModelEntry, path: string): Download => {
+    const entry: Download = { job: startJob((control) => download(model, path, control), { cancelledMessage: DOWNLOAD_CANCELLED }), waiting: 0 };
+    downloads.set(model.id, entry);
+    // once over, in any way, it is forgotten: a later call checks the file again
+    void entry.job.promise.catch(() => {}).finally(() => {
+      if (downloads.get(model.id) === entry) downloads.delete(model.id);
+    });
+    return entry;
+  };
+
   return {
-    async ensureModel(id) {
+    async ensureModel(id, signal) {
       const model = models.find((entry) => entry.id === id);
       if (!model) throw new Error(unknownModel(id));
+      if (signal?.aborted) throw cancellationOf(signal, DOWNLOAD_CANCELLED);
       const path = join(options.folder, model.file);
       const running = downloads.get(id);
-      if (running) return running;
+      if (running) return follow(running, signal);
       if ((await sizeOf(path)) === model.size) return path;
       // another caller may have started the download while this one looked at the file
-      const joined = downloads.get(id);
-      if (joined) return joined;
-      const started = download(model, path).finally(() => downloads.delete(id));
-      downloads.set(id, started);
-      return started;
+      return follow(downloads.get(id) ?? start(model, path), signal);
     },
   };
 }

@@ -27,7 +27,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await api.voiceless.cancel();
+  // a quit app answers no page; its job was stopped by the quit
+  if (!app.controls.quitDone) await api.voiceless.cancel();
   app.dispose();
 });
 
@@ -78,6 +79,39 @@ describe("voiceless encoding", () => {
     expect(tempLeft()).toEqual([]);
     expect(runningFfmpegCount()).toBe(0);
     await expect(api.voiceless.end()).rejects.toThrow(NO_JOB);
+  });
+
+  it.each([
+    ["just before the end: nothing is saved", ["cancel", "end"], null],
+    ["during the end: the file is finished", ["end", "cancel"], 2],
+  ] as const)("a cancel %s, one outcome and no temporary file", async (_name, order, seconds) => {
+    await api.voiceless.begin(recording);
+    await api.voiceless.write(tone(0, 2 * 44100));
+    const [first, second] = order.map((call) => (call === "end" ? api.voiceless.end() : api.voiceless.cancel()));
+    const outcomes = await Promise.allSettled([first, second]);
+    const ended = outcomes[order.indexOf("end")]!;
+    const final = join(app.paths.videos, "Kestrune Studio", "partida 1.semvoz.webm");
+    if (seconds === null) {
+      expect(ended).toMatchObject({ status: "rejected", reason: { message: NO_JOB } });
+      expect(existsSync(final)).toBe(false);
+    } else {
+      expect(ended).toEqual({ status: "fulfilled", value: final });
+      expect(await probeSeconds(final)).toBeCloseTo(seconds, 1);
+      // and after the end a cancel changes nothing
+      await api.voiceless.cancel();
+      expect(existsSync(final)).toBe(true);
+    }
+    expect(runningFfmpegCount()).toBe(0);
+    expect(tempLeft()).toEqual([]);
+  });
+
+  it("quitting mid-way kills ffmpeg and removes the temporary file", async () => {
+    await api.voiceless.begin(recording);
+    await api.voiceless.write(tone(0, 3 * 44100));
+    await vi.waitFor(() => expect(tempLeft()).toHaveLength(1), { timeout: 20_000 });
+    app.core.quit();
+    await vi.waitFor(() => expect(runningFfmpegCount()).toBe(0), { timeout: 20_000 });
+    await vi.waitFor(() => expect(tempLeft()).toEqual([]), { timeout: 20_000 });
   });
 
   it("fails with its message when ffmpeg dies mid-way, keeping the earlier file", async () => {

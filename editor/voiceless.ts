@@ -5,13 +5,15 @@ import type { ChildProcess } from "node:child_process";
 import { once } from "node:events";
 import { copyFile, rename, rm } from "node:fs/promises";
 import { basename, dirname, extname, join } from "node:path";
-import { runFfmpeg, type FfmpegResult } from "../core/ffmpeg.js";
-import { log } from "../core/log.js";
+import { startJob, type Job, type JobControl } from "../core/common/job.js";
 import { serialSteps } from "../core/common/serial.js";
+import { runFfmpeg } from "../core/ffmpeg.js";
+import { log } from "../core/log.js";
 
 export const NO_JOB = "Nenhum processamento em andamento.";
 export const SAVE_FAILED = "Não foi possível salvar o áudio sem vozes.";
 export const VOICELESS_SUFFIX = ".semvoz.webm";
+export const ENCODING_CANCELLED = "Processamento cancelado.";
 
 const TAG = "vozes";
 /**
@@ -45,15 +47,15 @@ export interface EncoderOptions {
   /** Throws the guard's message for a path outside the capture folders. */
   assertLibraryPath: (path: unknown) => string;
   now?: () => number;
+  /** The encoder's lifetime: aborting it cancels the running job (quit). */
+  signal?: AbortSignal;
 }
 
-interface Job {
+/** The one encoding job: ffmpeg fed on its input until `end` lets it finish. */
+interface Encoding {
+  job: Job<string>;
+  control: JobControl;
   child: ChildProcess;
-  temp: string;
-  final: string;
-  /** Settles when ffmpeg exits. */
-  done: Promise<FfmpegResult>;
-  exited: boolean;
 }
 
 /** Moves the finished file over the final one; across drives, copies beside it and renames. */
@@ -76,54 +78,91 @@ async function moveInto(temp: string, final: string): Promise<void> {
   }
 }
 
+const hasExited = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
+
+/**
+ * Runs ffmpeg into the temporary file until it exits: once `end` has marked the job
+ * finishing, a clean exit moves the file into place; an exit before that, a failure
+ * or a cancel (which kills ffmpeg) leaves nothing behind.
+ */
+async function encode(control: JobControl, temp: string, final: string, onRunning: (child: ChildProcess) => void): Promise<string> {
+  let child: ChildProcess | null = null;
+  const exit = runFfmpeg(encodeArgs(temp), { track: (started) => (child = started) });
+  const kill = () => child?.kill("SIGKILL");
+  control.signal.addEventListener("abort", kill, { once: true });
+  try {
+    try {
+      // a start failure rejects `exit` before the child ever spawns
+      await Promise.race([once(child!, "spawn"), exit]);
+    } catch (error) {
+      log(TAG, "ffmpeg não iniciou", error);
+      throw new Error(SAVE_FAILED);
+    }
+    onRunning(child!);
+    const result = await exit;
+    if (control.signal.aborted) throw control.signal.reason;
+    if (result.code !== 0 || control.state !== "finishing") {
+      log(TAG, `ffmpeg terminou com ${result.code}: ${result.log.slice(-500)}`);
+      throw new Error(SAVE_FAILED);
+    }
+    try {
+      await moveInto(temp, final);
+    } catch (error) {
+      log(TAG, "falha ao salvar o áudio sem vozes", error);
+      throw new Error(SAVE_FAILED);
+    }
+    return final;
+  } finally {
+    control.signal.removeEventListener("abort", kill);
+    kill();
+    await exit.catch(() => undefined);
+    await rm(temp, { force: true });
+  }
+}
+
 export function createVoicelessEncoder(options: EncoderOptions): VoicelessEncoder {
   const now = options.now ?? Date.now;
-  let job: Job | null = null;
+  let encoding: Encoding | null = null;
   // begin, end and cancel run one after another, so two windows never start two encoders
   const serial = serialSteps();
 
-  const stop = async (stopping: Job): Promise<void> => {
-    stopping.child.kill("SIGKILL");
-    await stopping.done.catch(() => undefined);
-    await rm(stopping.temp, { force: true });
+  const stop = async (stopping: Encoding): Promise<void> => {
+    stopping.job.cancel();
+    await stopping.job.promise.catch(() => undefined);
   };
 
   return {
     begin: (recording) => serial(async () => {
       const path = options.assertLibraryPath(recording);
-      if (job) {
-        const superseded = job;
-        job = null;
+      if (encoding) {
+        const superseded = encoding;
+        encoding = null;
         await stop(superseded);
       }
       const temp = join(options.tempDir, `kestrune-semvoz-${now()}.webm`);
-      let child: ChildProcess | null = null;
-      const done = runFfmpeg(encodeArgs(temp), { track: (started) => (child = started) });
-      try {
-        // a start failure rejects `done` before the child ever spawns
-        await Promise.race([once(child!, "spawn"), done]);
-      } catch (error) {
-        log(TAG, "ffmpeg não iniciou", error);
-        throw new Error(SAVE_FAILED);
-      }
-      const started: Job = { child: child!, temp, final: voicelessPathOf(path), done, exited: false };
-      done.then(
-        () => (started.exited = true),
-        () => (started.exited = true),
-      );
-      job = started;
+      let running!: (started: { child: ChildProcess; control: JobControl }) => void;
+      const ready = new Promise<{ child: ChildProcess; control: JobControl }>((resolve) => (running = resolve));
+      const job = startJob((control) => encode(control, temp, voicelessPathOf(path), (child) => running({ child, control })), {
+        cancelledMessage: ENCODING_CANCELLED,
+        signal: options.signal,
+      });
+      // ffmpeg runs, or the job failed to start it (its outcome is heard by end or cancel later)
+      const notStarted = job.promise.then(() => Promise.reject(new Error(SAVE_FAILED)));
+      notStarted.catch(() => {});
+      const { child, control } = await Promise.race([ready, notStarted]);
+      encoding = { job, control, child };
     }),
 
     async write(samples) {
-      const current = job;
+      const current = encoding;
       if (!current) throw new Error(NO_JOB);
-      if (current.exited) throw new Error(SAVE_FAILED);
+      if (current.job.state !== "running" || hasExited(current.child)) throw new Error(SAVE_FAILED);
       // a copy: the stream may hold the buffer after write returns, and the caller's array is theirs
       const bytes = Buffer.from(new Uint8Array(samples.buffer, samples.byteOffset, samples.byteLength));
       const input = current.child.stdin!;
       if (input.write(bytes) || input.writableLength <= PENDING_ALLOWANCE) return;
       try {
-        await Promise.race([once(input, "drain"), current.done]);
+        await Promise.race([once(input, "drain"), current.job.promise]);
       } catch (error) {
         log(TAG, "ffmpeg recusou as amostras", error);
         throw new Error(SAVE_FAILED);
@@ -131,29 +170,18 @@ export function createVoicelessEncoder(options: EncoderOptions): VoicelessEncode
     },
 
     end: () => serial(async () => {
-      const current = job;
+      const current = encoding;
       if (!current) throw new Error(NO_JOB);
-      job = null;
+      encoding = null;
+      current.control.finishing();
       current.child.stdin!.end();
-      const result = await current.done;
-      if (result.code !== 0) {
-        log(TAG, `ffmpeg terminou com ${result.code}: ${result.log.slice(-500)}`);
-        await rm(current.temp, { force: true });
-        throw new Error(SAVE_FAILED);
-      }
-      try {
-        await moveInto(current.temp, current.final);
-      } catch (error) {
-        log(TAG, "falha ao salvar o áudio sem vozes", error);
-        throw new Error(SAVE_FAILED);
-      }
-      return current.final;
+      return current.job.promise;
     }),
 
     cancel: () => serial(async () => {
-      const current = job;
+      const current = encoding;
       if (!current) return;
-      job = null;
+      encoding = null;
       await stop(current);
     }),
   };

@@ -1,6 +1,8 @@
-// One running capture: the main recorder (screen and sound), the extra
-// recorders (webcam, system sound, microphone), their pieces through one
-// send queue, and the ordered end that makes "stopped" the last report.
+// One capture as one job: its devices opening, the main recorder (screen and
+// sound) and the extra recorders (webcam, system sound, microphone) with their
+// pieces through one send queue, and the ordered end that makes "stopped" the
+// last report. A cancel releases everything at once and sends nothing more.
+import { startJob, type JobControl, type JobState } from "../../core/common/job.js";
 import type { RecorderEvent, RecorderTrack } from "../common/types.js";
 import type { CaptureDevices } from "./capture-devices.js";
 import { openStreams, releaseDevices, type CaptureStreams, type OpenedDevices, type StartCommand } from "./capture-streams.js";
@@ -17,25 +19,51 @@ import { createSendQueue } from "./send-queue.js";
 
 export const RECORDER_ERROR = "O gravador encontrou um erro.";
 export const SCREEN_ENDED = "A captura da tela terminou antes de a gravação começar.";
+export const CAPTURE_CANCELLED = "Gravação cancelada.";
 export const TIMESLICE_MS = 1000;
 
 export interface CaptureEnv {
   devices: CaptureDevices;
   emit(event: RecorderEvent): void;
   timesliceMs: number;
-  /** A "stop" came while the devices were opening. */
-  cancelled(): boolean;
+  /** A capture still ending: this one opens nothing before it is over. */
+  after?: Promise<unknown>;
 }
 
 export interface Capture {
-  readonly main: MediaRecorder;
+  /**
+   * "pending", then "running" while the devices open and the recorders record,
+   * "finishing" once stopped (its last pieces go out, then "stopped"), and
+   * "done", "cancelled" or "failed" (the failure reported with "error").
+   */
+  readonly state: JobState;
+  /** The main recorder, once the devices are open. */
+  readonly main: MediaRecorder | null;
+  pause(): void;
+  resume(): void;
+  /** Ends the recording in order; a cancel no longer applies. */
+  stop(): void;
+  /** While opening, the capture never begins; once recording, everything is released at once and nothing more is sent. */
+  cancel(): void;
+  /** Settles once the capture is over, however it ended. */
+  readonly ended: Promise<void>;
+}
+
+/** The devices a start opened and the recorders made on them so far, all released on the way out. */
+interface Opened {
+  command: StartCommand;
+  streams: CaptureStreams;
+  devices: OpenedDevices;
+  recorders: MediaRecorder[];
+}
+
+/** A capture that records: its controls, and its end (resolved once "stopped" went out). */
+interface Recording {
+  main: MediaRecorder;
   pause(): void;
   resume(): void;
   stop(): void;
-  /** Releases everything at once and sends nothing more (a failure). */
-  abort(): void;
-  /** Settles once the capture is over: "stopped" reported, or aborted. */
-  readonly ended: Promise<void>;
+  over: Promise<void>;
 }
 
 interface Extra {
@@ -43,40 +71,90 @@ interface Extra {
   stopped: Promise<void>;
 }
 
+const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : String(error));
+
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const stopEvent = (recorder: MediaRecorder) => new Promise<void>((resolve) => recorder.addEventListener("stop", () => resolve(), { once: true }));
 
-/** Opens the devices and starts recording; null when cancelled meanwhile. Throws after releasing what it opened. */
-export async function startCapture(command: StartCommand, env: CaptureEnv): Promise<Capture | null> {
-  const opened: OpenedDevices = { streams: [], graph: null };
-  const recorders: MediaRecorder[] = [];
-  try {
-    const streams = await openStreams(command, env.devices, opened);
-    if (env.cancelled()) {
-      releaseDevices(opened);
-      return null;
-    }
-    return begin(command, streams, opened, recorders, env);
-  } catch (error) {
-    for (const recorder of recorders) if (recorder.state !== "inactive") recorder.stop();
-    releaseDevices(opened);
-    throw error;
-  }
+const stopAll = (recorders: MediaRecorder[]) => {
+  for (const recorder of recorders) if (recorder.state !== "inactive") recorder.stop();
+};
+
+/** Starts a capture: its devices open after `env.after`, then it records until stopped, cancelled or failed. */
+export function startCapture(command: StartCommand, env: CaptureEnv): Capture {
+  let recording: Recording | null = null;
+  const job = startJob(
+    async (control) => {
+      await env.after;
+      control.signal.throwIfAborted();
+      const devices: OpenedDevices = { streams: [], graph: null };
+      const recorders: MediaRecorder[] = [];
+      try {
+        const streams = await openStreams(command, env.devices, devices);
+        // stopped while the devices opened: it never begins
+        control.signal.throwIfAborted();
+        recording = begin({ command, streams, devices, recorders }, env, control);
+      } catch (error) {
+        stopAll(recorders);
+        releaseDevices(devices);
+        if (!control.signal.aborted) env.emit({ type: "error", message: messageOf(error) });
+        throw error;
+      }
+      await recording.over;
+    },
+    { cancelledMessage: CAPTURE_CANCELLED },
+  );
+  return {
+    get state() {
+      return job.state;
+    },
+    get main() {
+      return recording?.main ?? null;
+    },
+    pause: () => recording?.pause(),
+    resume: () => recording?.resume(),
+    stop: () => recording?.stop(),
+    cancel: job.cancel,
+    ended: job.promise.then(
+      () => undefined,
+      () => undefined,
+    ),
+  };
 }
 
-function begin(command: StartCommand, streams: CaptureStreams, opened: OpenedDevices, recorders: MediaRecorder[], env: CaptureEnv): Capture {
+function begin(opened: Opened, env: CaptureEnv, control: JobControl): Recording {
+  const { command, streams, recorders } = opened;
   const { devices } = env;
   const queue = createSendQueue(env.emit);
-  let over = false;
-  let markEnded!: () => void;
-  const ended = new Promise<void>((resolve) => (markEnded = resolve));
+  let settle!: (outcome: Error | null) => void;
+  const over = new Promise<void>((resolve, reject) => (settle = (outcome) => (outcome ? reject(outcome) : resolve())));
+  over.catch(() => {}); // heard by the job once it records; a start that fails never awaits it
+  // once released, the capture sends nothing more: released by its end, a cancel or a failure
+  let released = false;
+
+  const release = (outcome: Error | null): boolean => {
+    if (released) return false;
+    released = true;
+    control.signal.removeEventListener("abort", onCancel);
+    queue.close();
+    stopAll(recorders);
+    releaseDevices(opened.devices);
+    settle(outcome);
+    return true;
+  };
+  const fail = (error: unknown) => {
+    if (release(error instanceof Error ? error : new Error(messageOf(error)))) env.emit({ type: "error", message: messageOf(error) });
+  };
+  const onCancel = () => release(control.signal.reason instanceof Error ? control.signal.reason : new Error(CAPTURE_CANCELLED));
+  /** From here the capture completes in order; a cancel no longer applies. */
+  const ending = () => {
+    if (!control.signal.aborted) control.finishing();
+  };
 
   const record = (track: RecorderTrack, stream: MediaStream, options: MediaRecorderOptions) => {
     const recorder = devices.createRecorder(stream, options);
-    recorder.addEventListener("dataavailable", (event) => {
-      if (!over) queue.push(track, event.data);
-    });
+    recorder.addEventListener("dataavailable", (event) => queue.push(track, event.data));
     recorders.push(recorder);
     return recorder;
   };
@@ -116,53 +194,36 @@ function begin(command: StartCommand, streams: CaptureStreams, opened: OpenedDev
     extra("mic", new MediaStream(micSound), sound);
   }
 
-  const finish = () => {
-    over = true;
-    queue.close();
-    releaseDevices(opened);
-    markEnded();
-  };
-  const abort = () => {
-    if (over) return;
-    finish();
-    for (const recorder of recorders) if (recorder.state !== "inactive") recorder.stop();
-  };
+  // it may have ended while the other devices were opening, when nobody listened
+  if (video.readyState === "ended") throw new Error(SCREEN_ENDED);
 
   main.addEventListener("stop", async () => {
-    if (over) return;
-    for (const { recorder } of extras) if (recorder.state !== "inactive") recorder.stop();
+    if (released) return;
+    ending();
+    stopAll(extras.map((e) => e.recorder));
     await Promise.all(extras.map((e) => e.stopped));
     // the extras' last pieces are queued in the turn after their stop
     await nextTurn();
     await queue.drained();
-    if (over) return;
-    finish();
-    env.emit({ type: "stopped" });
+    if (release(null)) env.emit({ type: "stopped" });
   });
-  main.addEventListener("error", () => {
-    if (over) return;
-    abort();
-    env.emit({ type: "error", message: RECORDER_ERROR });
-  });
+  main.addEventListener("error", () => fail(new Error(RECORDER_ERROR)));
   main.addEventListener("pause", () => env.emit({ type: "paused" }));
   main.addEventListener("resume", () => env.emit({ type: "resumed" }));
   // the recorded window closed or the capture was revoked
   video.addEventListener("ended", () => {
     if (main.state !== "inactive") main.stop();
   });
-  // it may have ended while the other devices were opening, when nobody listened
-  if (video.readyState === "ended") {
-    abort();
-    throw new Error(SCREEN_ENDED);
-  }
 
   try {
     main.start(env.timesliceMs);
     for (const { recorder } of extras) recorder.start(env.timesliceMs);
   } catch (error) {
-    abort();
+    // released here, so the main recorder's stop handler sends nothing; the start's failure is reported by the caller
+    release(error instanceof Error ? error : new Error(messageOf(error)));
     throw error;
   }
+  control.signal.addEventListener("abort", onCancel, { once: true });
 
   env.emit({
     type: "started",
@@ -172,22 +233,33 @@ function begin(command: StartCommand, streams: CaptureStreams, opened: OpenedDev
     mainAudio: { system: systemSound.length > 0, mic: micSound.length > 0 },
   });
 
+  /** A control the recorders refuse fails the capture. */
+  const guarded = (act: () => void) => () => {
+    if (released) return;
+    try {
+      act();
+    } catch (error) {
+      fail(error);
+    }
+  };
+
   return {
     main,
-    pause() {
+    over,
+    pause: guarded(() => {
       if (main.state !== "recording") return;
       main.pause();
       for (const { recorder } of extras) if (recorder.state === "recording") recorder.pause();
-    },
-    resume() {
+    }),
+    resume: guarded(() => {
       if (main.state !== "paused") return;
       main.resume();
       for (const { recorder } of extras) if (recorder.state === "paused") recorder.resume();
-    },
-    stop() {
-      if (main.state !== "inactive") main.stop();
-    },
-    abort,
-    ended,
+    }),
+    stop: guarded(() => {
+      if (main.state === "inactive") return;
+      ending();
+      main.stop();
+    }),
   };
 }

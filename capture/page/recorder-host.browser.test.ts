@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, test } from "vitest";
 import { userEvent } from "vitest/browser";
 import type { RecorderCommand, RecorderEvent, RecorderTrack } from "../common/types.js";
-import { RECORDER_ERROR, SCREEN_ENDED } from "./capture.js";
+import { RECORDER_ERROR, SCREEN_ENDED, startCapture } from "./capture.js";
 import { startRecorderHost, type RecorderHostApi } from "./recorder-host.js";
 import { syntheticDevices, type SyntheticDevices, type SyntheticOptions } from "./synthetic-devices.js";
 
@@ -350,5 +350,36 @@ describe("commands and failures", () => {
     expect(h.subscribed()).toBe(false);
     await h.until("stopped");
     expect(allEnded(h.devices.opened)).toBe(true);
+  });
+});
+
+describe("a capture's one outcome", () => {
+  test.each([
+    ["while it records: released at once, nothing more sent, never stopped", "recording", "cancelled", ["started"]],
+    ["during its ordered end: ignored, its last pieces and stopped go out", "ending", "done", ["started", "stopped"]],
+    ["after it stopped: nothing changes", "after", "done", ["started", "stopped"]],
+  ] as const)("a cancel %s", async (_name, when, state, reports) => {
+    devices = syntheticDevices({ loopback: true, microphone: true, camera: true });
+    const events: RecorderEvent[] = [];
+    const capture = startCapture(START, { devices, emit: (event) => void events.push(event), timesliceMs: TIMESLICE_MS });
+    const types = () => events.map((event) => event.type).filter((type) => type !== "chunk");
+    await waitFor(() => types().includes("started"), "started");
+    await sleep(600);
+    if (when === "ending") capture.stop();
+    if (when === "after") {
+      capture.stop();
+      await capture.ended;
+    }
+    const sentBefore = events.length;
+    capture.cancel();
+    if (when === "recording") expect(allEnded(devices.opened)).toBe(true);
+    await capture.ended;
+    await sleep(600);
+    expect(capture.state).toBe(state);
+    expect(types()).toEqual(reports);
+    if (when === "recording") expect(events).toHaveLength(sentBefore);
+    else expect(events.at(-1)!.type).toBe("stopped");
+    expect(devices.recorders.every(({ recorder }) => recorder.state === "inactive")).toBe(true);
+    expect(allEnded(devices.opened)).toBe(true);
   });
 });

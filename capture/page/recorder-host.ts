@@ -1,6 +1,7 @@
 // The recorder host: obeys the recording controller's commands in the main
 // window's page and reports back. At most one capture at a time.
 import type { KestruneApi } from "../../bridge/contract.js";
+import { isEnded } from "../../core/common/job.js";
 import type { RecorderCommand, RecorderEvent } from "../common/types.js";
 import { startCapture, TIMESLICE_MS, type Capture } from "./capture.js";
 import { browserDevices, type CaptureDevices } from "./capture-devices.js";
@@ -13,77 +14,45 @@ export interface RecorderHostOptions {
   timesliceMs?: number;
 }
 
-/** A start still opening its devices. */
-interface Opening {
-  cancelled: boolean;
-}
-
-const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : String(error));
-
 /** Subscribes to the commands; the returned function unsubscribes and stops a running capture. */
 export function startRecorderHost(api: RecorderHostApi, devices: CaptureDevices = browserDevices(), options: RecorderHostOptions = {}): () => void {
   const timesliceMs = options.timesliceMs ?? TIMESLICE_MS;
   const emit = (event: RecorderEvent) => api.emit(event);
-  let current: Capture | Opening | null = null;
-  // A capture whose recorder stopped may still be sending its last pieces;
-  // the next one waits, so its reports never mix with them.
+  let current: Capture | null = null;
+  // A capture that was stopped may still be sending its last pieces, or
+  // releasing the devices it was opening; the next one waits, so its reports
+  // never mix with them.
   let previousEnded: Promise<unknown> = Promise.resolve();
 
-  const isOpening = (value: Capture | Opening | null): value is Opening => value !== null && !("main" in value);
+  /** Opening its devices (no main recorder yet), or with its main recorder still recording or paused. */
+  const isBusy = (capture: Capture | null): capture is Capture =>
+    capture !== null && (capture.state === "pending" || (capture.state === "running" && capture.main?.state !== "inactive"));
 
   const start = (command: StartCommand) => {
-    if (isOpening(current) || (current && current.main.state !== "inactive")) return;
-    const opening: Opening = { cancelled: false };
-    current = opening;
-    const run = open(command, opening, previousEnded);
-    // the next start waits for this one however it ends: recorded, failed, or cancelled while opening
-    previousEnded = run.then((capture) => capture?.ended);
-  };
-
-  const open = async (command: StartCommand, opening: Opening, before: Promise<unknown>): Promise<Capture | null> => {
-    await before;
-    try {
-      const capture = opening.cancelled ? null : await startCapture(command, { devices, emit, timesliceMs, cancelled: () => opening.cancelled });
-      if (current !== opening) {
-        capture?.abort();
-        return null;
-      }
-      current = capture;
-      if (!capture) return null;
-      void capture.ended.then(() => {
-        if (current === capture) current = null;
-      });
-      return capture;
-    } catch (error) {
-      if (!opening.cancelled) {
-        if (current === opening) current = null;
-        emit({ type: "error", message: messageOf(error) });
-      }
-      return null;
-    }
+    if (isBusy(current)) return;
+    const capture = startCapture(command, { devices, emit, timesliceMs, after: previousEnded });
+    current = capture;
+    previousEnded = capture.ended;
+    void capture.ended.then(() => {
+      if (current === capture) current = null;
+    });
   };
 
   const control = (command: Exclude<RecorderCommand, StartCommand>) => {
-    if (current === null || isOpening(current)) {
+    const capture = current;
+    if (!capture || !capture.main || isEnded(capture.state)) {
       if (command.type !== "stop") return;
       // a start still opening its devices ends there
-      if (current) current.cancelled = true;
+      capture?.cancel();
       current = null;
       emit({ type: "stopped" });
       return;
     }
-    const capture = current;
     // a capture already ending reports "stopped" itself, after its last pieces
-    if (capture.main.state === "inactive") return;
-    try {
-      if (command.type === "pause") capture.pause();
-      else if (command.type === "resume") capture.resume();
-      else capture.stop();
-    } catch (error) {
-      capture.abort();
-      current = null;
-      emit({ type: "error", message: messageOf(error) });
-    }
+    if (capture.state === "finishing") return;
+    if (command.type === "pause") capture.pause();
+    else if (command.type === "resume") capture.resume();
+    else capture.stop();
   };
 
   const unsubscribe = api.onCommand((command) => {
@@ -93,7 +62,7 @@ export function startRecorderHost(api: RecorderHostApi, devices: CaptureDevices 
 
   return () => {
     unsubscribe();
-    if (isOpening(current)) current.cancelled = true;
-    else current?.stop();
+    if (current?.main) current.stop();
+    else current?.cancel();
   };
 }

@@ -85,6 +85,26 @@ describe("startJob", () => {
     expect(job.signal.aborted).toBe(false);
   });
 
+  it("a work cannot move to finishing once cancelled: finishing() throws the cancellation", async () => {
+    const gate = deferred<void>();
+    let finished = false;
+    const job = startJob(
+      async (control) => {
+        await gate.promise;
+        control.finishing();
+        finished = true;
+      },
+      { cancelledMessage: CANCELLED },
+    );
+    await Promise.resolve();
+    await Promise.resolve();
+    job.cancel();
+    gate.resolve();
+    await expect(job.promise).rejects.toThrow(CANCELLED);
+    expect(finished).toBe(false);
+    expect(job.state).toBe("cancelled");
+  });
+
   it("an outer signal cancels as cancel() does, already aborted or later", async () => {
     const early = new AbortController();
     early.abort();

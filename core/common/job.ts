@@ -30,7 +30,10 @@ export interface Job<T> extends JobHandle<T> {
 export interface JobControl {
   readonly signal: AbortSignal;
   readonly state: JobState;
-  /** From here on the work completes: a cancel is ignored. */
+  /**
+   * From here on the work completes: a cancel is ignored. Throws the cancellation
+   * when the job was cancelled before, so the work never finishes what was cancelled.
+   */
   finishing(): void;
 }
 
@@ -79,6 +82,7 @@ export function startJob<T>(work: (job: JobControl) => Promise<T>, options: JobO
       return state;
     },
     finishing() {
+      if (cancelled) throw controller.signal.reason;
       if (state === "running") move("finishing");
     },
   };

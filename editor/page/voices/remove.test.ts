@@ -58,14 +58,15 @@ describe("removeVoices", () => {
   it("ends at once when cancelled while the model is still downloading", async () => {
     const { api, calls } = fakeCore(20, { ensure: () => new Promise(() => {}) });
     let opened = false;
-    const job = removeVoices("/v/a.webm", "/v/a.webm", () => {}, {
+    let cancel = () => {};
+    const job = removeVoices("/v/a.webm", "/v/a.webm", (progress) => progress.stage === "download" && cancel(), {
       api,
       createSession: async () => {
         opened = true;
         throw new Error("not reached");
       },
     });
-    job.cancel();
+    cancel = job.cancel;
     await expect(job.promise).rejects.toThrow(CANCELLED);
     expect(opened).toBe(false);
     expect(calls).toEqual(["cancel"]);

@@ -8,12 +8,6 @@ export interface VoiceProgress {
 
 export type VoiceProgressCallback = (progress: VoiceProgress) => void;
 
-/** A long job of the page: its result and a way to stop it. */
-export interface JobHandle {
-  promise: Promise<string>;
-  cancel(): void;
-}
-
 /** A prepared separation network. */
 export interface VoiceSession {
   /** Runs the network on a 1 × 4 × 2560 × 256 tensor; answers the output's data. */
