@@ -364,6 +364,23 @@ describe("failures", () => {
     };
   };
 
+  test.each([
+    ["the main file", "screen", `${BASE}.webm`],
+    ["a companion", "system", `${BASE}.system.webm`],
+  ])("a piece of %s that arrives without its bytes fails the recording and keeps what came before", async (_name, track, file) => {
+    const h = await harness();
+    await h.begin();
+    await h.rec.started({ mimeType: "video/webm", webcamMimeType: null, separateAudio: { system: true, mic: false }, mainAudio: { system: false, mic: false } });
+    await h.rec.chunk(track, "A");
+    await flush();
+    await h.rec.emit({ type: "chunk", track, data: "not bytes" });
+    await until(() => h.controller.getState().status === "idle");
+    await h.controller.settled();
+    expect(h.notifications()).toEqual([["Erro na gravação", "Não foi possível gravar o arquivo: um trecho da gravação não pôde ser lido."]]);
+    expect(h.files()).not.toContain(`${BASE}.json`);
+    expect(h.read(file)).toBe("A");
+  });
+
   test("a write the disk refuses fails the recording and keeps what was written", async () => {
     const h = await harness({}, { fileIo: refusingSecondWrite() });
     await h.begin();
@@ -450,7 +467,7 @@ describe("failures", () => {
     await h.rec.chunk("screen", "A");
     await h.rec.chunk("camera", "X");
     await h.rec.chunk("webcam", "no webcam file");
-    await h.rec.emit({ type: "chunk", track: "screen", data: "not bytes" });
+    await h.rec.emit({ type: "chunk", track: "webcam", data: "not bytes" });
     await h.rec.emit({ type: "launch" });
     await h.rec.chunk("screen", "B");
     h.controller.stopRecording();

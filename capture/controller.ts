@@ -9,7 +9,7 @@ import type { CoreContext, Notices, SavedCallback } from "../core/context.js";
 import { log } from "../core/log.js";
 import type { Display } from "../platform/types.js";
 import type { AudioFlags, CursorTrack, RecorderCommand, RecorderEvent, RecordingState } from "./common/types.js";
-import { parseRecorderEvent } from "./common/recording-events.js";
+import { lostPieceTrack, parseRecorderEvent } from "./common/recording-events.js";
 import { captureTimestamp, MATCH_PREFIX, RECORDING_PREFIX, type CompanionTrack } from "./common/recording-names.js";
 import { fitResolution, markerSeconds, recordBitrate, recordSummary, START_TIMEOUT_MS } from "./common/recording-quality.js";
 import { openFamily, WRITE_FAILED } from "./recording-family.js";
@@ -363,7 +363,11 @@ export function createRecordingController(ctx: CoreContext, parts: ControllerPar
     handleEvent(value) {
       const event = parseRecorderEvent(value);
       if (!event) {
-        log("gravação", "relato do gravador inválido ignorado");
+        const lost = lostPieceTrack(value);
+        const file = lost && session ? (lost === "screen" ? session.main : session.companions.get(lost as CompanionTrack)) : null;
+        // a piece that never arrived leaves a hole: the file fails rather than being announced as good
+        if (file) file.lose();
+        else log("gravação", "relato do gravador inválido ignorado");
         return;
       }
       handle(event);

@@ -34,3 +34,9 @@ export function parseRecorderEvent(value: unknown): RecorderEvent | null {
       return null;
   }
 }
+
+/** The track of a chunk report whose data is not bytes: a piece lost on the way, not a report to ignore. */
+export function lostPieceTrack(value: unknown): RecorderTrack | null {
+  if (!isObject(value) || value.type !== "chunk" || value.data instanceof Uint8Array) return null;
+  return RECORDER_TRACKS.includes(value.track as RecorderTrack) ? (value.track as RecorderTrack) : null;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
 import type { RecorderEvent } from "../common/types.js";
-import { createSendQueue, type Piece } from "./send-queue.js";
+import { createSendQueue, PIECE_UNREADABLE, type Piece } from "./send-queue.js";
 
 /** A piece whose bytes take `ms` to read; `fail` makes the read reject. */
 const piece = (text: string, ms: number, fail = false): Piece => ({
@@ -15,6 +15,7 @@ function queue() {
   const sent: string[] = [];
   const q = createSendQueue((event: RecorderEvent) => {
     if (event.type === "chunk") sent.push(`${event.track}:${new TextDecoder().decode(event.data)}`);
+    if (event.type === "error") sent.push(`error:${event.message}`);
   });
   return { q, sent };
 }
@@ -31,13 +32,14 @@ describe("send queue", () => {
     expect(sent).toEqual(["screen:S1", "webcam:W1", "system:Y1", "screen:S2"]);
   });
 
-  test("a piece that cannot be read does not stall the ones behind it", async () => {
+  test("a piece that cannot be read is reported in its place and does not stall the ones behind it", async () => {
     const logged = vi.spyOn(console, "error").mockImplementation(() => {});
     const { q, sent } = queue();
+    q.push("screen", piece("S0", 0));
     q.push("screen", piece("S1", 5, true));
     q.push("screen", piece("S2", 0));
     await q.drained();
-    expect(sent).toEqual(["screen:S2"]);
+    expect(sent).toEqual(["screen:S0", `error:${PIECE_UNREADABLE}`, "screen:S2"]);
     expect(logged).toHaveBeenCalledOnce();
     logged.mockRestore();
   });

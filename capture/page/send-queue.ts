@@ -18,6 +18,8 @@ export interface SendQueue {
   close(): void;
 }
 
+export const PIECE_UNREADABLE = "Não foi possível ler um trecho da gravação.";
+
 export function createSendQueue(emit: (event: RecorderEvent) => void): SendQueue {
   let tail: Promise<void> = Promise.resolve();
   let closed = false;
@@ -29,8 +31,9 @@ export function createSendQueue(emit: (event: RecorderEvent) => void): SendQueue
           const data = new Uint8Array(await piece.arrayBuffer());
           if (!closed) emit({ type: "chunk", track, data });
         } catch (error) {
-          // one lost piece must not stall every piece behind it
+          // one lost piece must not stall every piece behind it, but the recording is no longer whole
           console.error("[gravação] falha ao enviar um pedaço", error);
+          if (!closed) emit({ type: "error", message: PIECE_UNREADABLE });
         }
       });
     },
