@@ -1,9 +1,57 @@
-// Whole-file writes that never leave a half-written file behind, and quiet deletes.
+// Whole-file writes that never leave a half-written file behind, reads of
+// regular files only, and quiet deletes.
 import { randomBytes } from "node:crypto";
-import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync } from "node:fs";
-import { mkdir, open, rename, rm } from "node:fs/promises";
+import { closeSync, constants, fstatSync, fsyncSync, openSync, readFileSync, renameSync, rmSync, writeSync } from "node:fs";
+import { mkdir, open, rename, rm, type FileHandle } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { log } from "./log.js";
+
+export const NOT_A_FILE = "O caminho não aponta para um arquivo comum.";
+
+/** Error of a path that is a folder, a pipe or a device: the message is the user's. */
+export class NotAFileError extends Error {
+  readonly code = "ENOTFILE";
+  constructor() {
+    super(NOT_A_FILE);
+  }
+}
+
+// Opening a named pipe for reading waits for a writer, for ever; without
+// blocking it opens at once and the handle's own type then refuses it.
+const READ_NOW = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
+
+/** Opens a regular file for reading; a folder, pipe or device fails at once with NotAFileError. */
+export async function openRegularFile(path: string): Promise<FileHandle> {
+  const handle = await open(path, READ_NOW);
+  try {
+    if (!(await handle.stat()).isFile()) throw new NotAFileError();
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+  return handle;
+}
+
+/** The bytes of a regular file; anything else fails at once with NotAFileError. */
+export async function readRegularFile(path: string): Promise<Buffer> {
+  const handle = await openRegularFile(path);
+  try {
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** The synchronous twin of readRegularFile. */
+export function readRegularFileSync(path: string): Buffer {
+  const fd = openSync(path, READ_NOW);
+  try {
+    if (!fstatSync(fd).isFile()) throw new NotAFileError();
+    return readFileSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
 
 function tempBeside(path: string): string {
   return join(dirname(path), `.${basename(path)}.${randomBytes(4).toString("hex")}.tmp`);
