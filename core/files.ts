@@ -53,6 +53,31 @@ export function readRegularFileSync(path: string): Buffer {
   }
 }
 
+/** Why a file operation failed, in the user's words; null for causes without a plain one. */
+const FILE_ERROR_REASONS: Readonly<Record<string, string>> = {
+  ENOSPC: "o disco está cheio",
+  EDQUOT: "a cota do disco acabou",
+  EACCES: "sem permissão para gravar nesta pasta",
+  EPERM: "sem permissão para gravar nesta pasta",
+  EBUSY: "o arquivo está em uso por outro programa",
+  EROFS: "o disco só permite leitura",
+  EISDIR: "há uma pasta no lugar do arquivo",
+  ENOENT: "a pasta não existe mais",
+  ENOTDIR: "a pasta não existe mais",
+  ENOTFILE: "o caminho não aponta para um arquivo comum",
+};
+
+export function fileErrorReason(error: unknown): string | null {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return (code && Object.hasOwn(FILE_ERROR_REASONS, code) ? FILE_ERROR_REASONS[code] : null) ?? null;
+}
+
+/** "<what failed>: <reason>." or "<what failed>." — never the system's own English text. */
+export function fileFailure(what: string, error: unknown): Error {
+  const reason = fileErrorReason(error);
+  return new Error(reason ? `${what}: ${reason}.` : `${what}.`, { cause: error });
+}
+
 function tempBeside(path: string): string {
   return join(dirname(path), `.${basename(path)}.${randomBytes(4).toString("hex")}.tmp`);
 }

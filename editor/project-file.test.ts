@@ -164,6 +164,6 @@ describe("project file", () => {
   it("reports a write that fails", async () => {
     const { api, video, file } = await start();
     mkdirSync(file); // a folder where the file should go
-    await expect(api.editor.saveProject(video, edited())).rejects.toThrow(/^Não foi possível salvar o projeto: /);
+    await expect(api.editor.saveProject(video, edited())).rejects.toThrow(new Error("Não foi possível salvar o projeto: há uma pasta no lugar do arquivo."));
   });
 });
