@@ -8,23 +8,20 @@ import { log } from "./log.js";
 
 export const NOT_A_FILE = "O caminho não aponta para um arquivo comum.";
 
-/** Error of a path that is a folder, a pipe or a device: the message is the user's. */
-export class NotAFileError extends Error {
-  readonly code = "ENOTFILE";
-  constructor() {
-    super(NOT_A_FILE);
-  }
+/** The failure for a path that is a folder, a pipe or a device: the message is the user's, the code "ENOTFILE". */
+export function notAFile(): Error {
+  return Object.assign(new Error(NOT_A_FILE), { code: "ENOTFILE" });
 }
 
 // Opening a named pipe for reading waits for a writer, for ever; without
 // blocking it opens at once and the handle's own type then refuses it.
 const READ_NOW = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
 
-/** Opens a regular file for reading; a folder, pipe or device fails at once with NotAFileError. */
+/** Opens a regular file for reading; a folder, pipe or device fails at once with notAFile(). */
 export async function openRegularFile(path: string): Promise<FileHandle> {
   const handle = await open(path, READ_NOW);
   try {
-    if (!(await handle.stat()).isFile()) throw new NotAFileError();
+    if (!(await handle.stat()).isFile()) throw notAFile();
   } catch (error) {
     await handle.close();
     throw error;
@@ -32,7 +29,7 @@ export async function openRegularFile(path: string): Promise<FileHandle> {
   return handle;
 }
 
-/** The bytes of a regular file; anything else fails at once with NotAFileError. */
+/** The bytes of a regular file; anything else fails at once with notAFile(). */
 export async function readRegularFile(path: string): Promise<Buffer> {
   const handle = await openRegularFile(path);
   try {
@@ -46,7 +43,7 @@ export async function readRegularFile(path: string): Promise<Buffer> {
 export function readRegularFileSync(path: string): Buffer {
   const fd = openSync(path, READ_NOW);
   try {
-    if (!fstatSync(fd).isFile()) throw new NotAFileError();
+    if (!fstatSync(fd).isFile()) throw notAFile();
     return readFileSync(fd);
   } finally {
     closeSync(fd);

@@ -5,7 +5,7 @@
 import { statSync, type Stats } from "node:fs";
 import { stat } from "node:fs/promises";
 import { isAbsolute } from "node:path";
-import { NotAFileError } from "../core/files.js";
+import { notAFile } from "../core/files.js";
 import { isPlainPath, OUTSIDE_FOLDERS, type Guard } from "../core/guard.js";
 
 export const INVALID_PATH = "Caminho de arquivo inválido.";
@@ -22,7 +22,7 @@ function checkText(path: string): void {
 
 /** A missing file, or one that cannot be examined, is left to ffmpeg (it reads as nothing); a folder, pipe or device is refused. */
 function checkKind(info: Stats | null | undefined): void {
-  if (info && !info.isFile()) throw new NotAFileError();
+  if (info && !info.isFile()) throw notAFile();
 }
 
 /** The "-i" argument for a local file, checked on the disk without the capture folders (callers that cannot await). */
