@@ -14,8 +14,9 @@ export interface NamedPipe {
 export function makeNamedPipe(path: string, releaseAfterS = 20): NamedPipe {
   const made = spawnSync("mkfifo", [path]);
   if (made.status !== 0) throw new Error(`mkfifo failed: ${made.stderr.toString()}`);
-  // "exec 3>" opens the pipe for writing (waiting for a reader), then the shell ends and closes it.
-  const writer = spawn("sh", ["-c", `sleep ${releaseAfterS} && exec 3>"$0"`, path], { stdio: "ignore", detached: true });
+  // ": >" opens the pipe for writing (waiting for a reader) and closes it; the outer
+  // timeout ends a writer no reader ever came for, so none outlives its test by long.
+  const writer = spawn("sh", ["-c", `sleep ${releaseAfterS} && exec timeout 30 sh -c ': > "$0"' "$0"`, path], { stdio: "ignore", detached: true });
   const close = () => {
     try {
       if (writer.pid) process.kill(-writer.pid, "SIGKILL"); // the shell and its sleep
