@@ -2,7 +2,7 @@
 // regular files only, and quiet deletes.
 import { randomBytes } from "node:crypto";
 import { closeSync, constants, fstatSync, fsyncSync, openSync, readFileSync, renameSync, rmSync, writeSync } from "node:fs";
-import { mkdir, open, rename, rm, type FileHandle } from "node:fs/promises";
+import { mkdir, open, rename, rm, stat, type FileHandle } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { log } from "./log.js";
 
@@ -27,6 +27,11 @@ export async function openRegularFile(path: string): Promise<FileHandle> {
     throw error;
   }
   return handle;
+}
+
+/** True for a regular file (links followed); false for anything else or nothing. */
+export async function isRegularFile(path: string): Promise<boolean> {
+  return stat(path).then((info) => info.isFile(), () => false);
 }
 
 /** The bytes of a regular file; anything else fails at once with notAFile(). */

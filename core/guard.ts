@@ -3,9 +3,10 @@
 // rules below judge text; the guard judges the real path on the disk, since a
 // link or junction inside a folder may lead anywhere.
 import { lstatSync, realpathSync, statSync } from "node:fs";
-import { lstat, realpath, stat } from "node:fs/promises";
+import { lstat, realpath } from "node:fs/promises";
 import nodePath, { type PlatformPath } from "node:path";
 import type { AppPaths } from "../platform/types.js";
+import { isRegularFile } from "./files.js";
 
 /** The path module the rules run with: path.win32 or path.posix (tests pick one). */
 export type PathApi = Pick<PlatformPath, "resolve" | "relative" | "isAbsolute" | "join" | "sep">;
@@ -178,10 +179,6 @@ async function locateAsync(value: unknown, folders: CaptureFolders, pathApi: Pat
   const reals = new Map<string, string | null>();
   await Promise.all(paths.map(async (path) => reals.set(path, await resolve(path))));
   return locateResolved(value, folders, pathApi, (path) => reals.get(path) ?? null);
-}
-
-async function isRegularFile(path: string): Promise<boolean> {
-  return stat(path).then((info) => info.isFile(), () => false);
 }
 
 function isRegularFileSync(path: string): boolean {

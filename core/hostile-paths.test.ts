@@ -157,7 +157,7 @@ describe("a named pipe", () => {
   const pipes: NamedPipe[] = [];
 
   beforeAll(async () => {
-    media = await startMemoryApp({}, { setups: { editor: (ctx) => void setupMediaOperations(ctx) } });
+    media = await startMemoryApp({}, { setups: { library: setupLibrary, editor: (ctx) => void setupMediaOperations(ctx) } });
     mediaApi = media.pageApi(media.main());
     mkdirSync(media.core.context.guard.folders.recordings, { recursive: true });
   }, 60_000);
@@ -193,6 +193,14 @@ describe("a named pipe", () => {
     expect((await mediaApi.editor.sources(recording)).system).toBeNull();
     expect(await mediaApi.editor.highlights(recording)).toEqual([]);
     expect(runningFfmpegCount()).toBe(0);
+  });
+
+  test("as a recording's metadata is no metadata, answered at once", { timeout: 90_000 }, async () => {
+    const recording = join(media.core.context.guard.folders.recordings, "meta.webm");
+    put(recording);
+    pipeAt("meta.json");
+    expect((await mediaApi.editor.sources(recording)).mainAudio).toBeNull();
+    expect(await mediaApi.recording.metadata(recording)).toBeNull();
   });
 
   test("through the media scheme is not found, at once", { timeout: 90_000 }, async () => {

@@ -5,7 +5,7 @@
 import { statSync, type Stats } from "node:fs";
 import { stat } from "node:fs/promises";
 import { isAbsolute } from "node:path";
-import { notAFile } from "../core/files.js";
+import { isRegularFile, notAFile } from "../core/files.js";
 import { isPlainPath, OUTSIDE_FOLDERS, type Guard } from "../core/guard.js";
 
 export const INVALID_PATH = "Caminho de arquivo inválido.";
@@ -51,11 +51,11 @@ export async function checkedMediaInput(path: string, guard?: MediaGuard): Promi
 }
 
 /** True when the file exists as a regular file the guard lets the page read. */
-export async function isReadableMedia(path: string, guard?: MediaGuard): Promise<boolean> {
+export async function isReadableFile(path: string, guard?: MediaGuard): Promise<boolean> {
   try {
     await checkedMediaInput(path, guard);
-    return (await stat(path)).isFile();
   } catch {
     return false;
   }
+  return isRegularFile(path);
 }

@@ -3,14 +3,14 @@
 import { basename, dirname, join } from "node:path";
 import type { AudioFlags } from "../capture/common/types.js";
 import { baseOfMainFile, companionFileName } from "../capture/common/recording-names.js";
-import { readMetadata } from "../capture/recording-metadata.js";
+import { metadataPathOf, readMetadata } from "../capture/recording-metadata.js";
 import type { EditorSources } from "./common/types.js";
-import { checkedMediaInput, isReadableMedia, type MediaGuard } from "./ffmpeg-input.js";
+import { checkedMediaInput, isReadableFile, type MediaGuard } from "./ffmpeg-input.js";
 import { voicelessPathOf } from "./voiceless.js";
 
 /** A companion counts only as a regular file the page may read: a folder, a pipe or a link leading out is none. */
 async function existing(path: string, guard?: MediaGuard): Promise<string | null> {
-  return (await isReadableMedia(path, guard)) ? path : null;
+  return (await isReadableFile(path, guard)) ? path : null;
 }
 
 /** The metadata's `audio.main` when it holds both flags; anything else counts as missing. */
@@ -26,7 +26,8 @@ export async function editorSources(video: string, guard?: MediaGuard): Promise<
   const base = baseOfMainFile(basename(video));
   const beside = (name: string) => join(dirname(video), name);
   const [metadata, webcamMp4, webcamWebm, system, mic, voiceless] = await Promise.all([
-    readMetadata(video),
+    // a pipe under the metadata's name would hold the read for ever
+    isReadableFile(metadataPathOf(video), guard).then((readable) => (readable ? readMetadata(video) : null)),
     existing(beside(companionFileName(base, "webcam", "video/mp4")), guard),
     existing(beside(companionFileName(base, "webcam", "video/webm")), guard),
     existing(beside(companionFileName(base, "system")), guard),

@@ -4,7 +4,8 @@ import { openFolder } from "../core/general.js";
 import { log } from "../core/log.js";
 import { deleteItem, deleteRecording } from "./deletion.js";
 import { createListing, type ListingOptions } from "./listing.js";
-import { readMetadata } from "../capture/recording-metadata.js";
+import { metadataPathOf, readMetadata } from "../capture/recording-metadata.js";
+import { isRegularFile } from "../core/files.js";
 import { loadScreenshot } from "./screenshot.js";
 
 /** "screenshot", "live", or anything else for the recordings. */
@@ -33,5 +34,8 @@ export function setupLibrary(ctx: CoreContext, options: Pick<ListingOptions, "st
   bridge.handle("recording.list", () => listing.listRecordings());
   bridge.handle("recording.delete", async (_sender, path) => deleteRecording(await guard.checkLibraryPath(path)));
   // Only files of the capture folders: the page must not read arbitrary JSON through this.
-  bridge.handle("recording.metadata", async (_sender, path) => ((await guard.locate(path)) ? readMetadata(path) : null));
+  // A pipe under the metadata's name would hold the read for ever.
+  bridge.handle("recording.metadata", async (_sender, path) =>
+    (await guard.locate(path)) && (await isRegularFile(metadataPathOf(path))) ? readMetadata(path) : null,
+  );
 }
