@@ -230,11 +230,10 @@ describe("the guard on real paths", () => {
     expect(await guard.checkMediaPath(join(root, "outside", "x.mp4"))).toBe(join(root, "outside", "x.mp4"));
   });
 
-  test("only a regular file opens", async () => {
+  test("a folder named like a video does not open", async () => {
     const { guard, rec } = linkedFolders();
     mkdirSync(join(rec, "folder.mp4"));
     expect(await guard.checkOpenable(join(rec, "folder.mp4"))).toBe(false);
     expect(guard.canOpenFile(join(rec, "folder.mp4"))).toBe(false);
-    expect(await guard.checkOpenable(join(rec, "missing.mp4"))).toBe(false);
   });
 });

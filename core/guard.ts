@@ -3,10 +3,9 @@
 // rules below judge text; the guard judges the real path on the disk, since a
 // link or junction inside a folder may lead anywhere.
 import { lstatSync, realpathSync, statSync } from "node:fs";
-import { lstat, realpath } from "node:fs/promises";
+import { lstat, realpath, stat } from "node:fs/promises";
 import nodePath, { type PlatformPath } from "node:path";
 import type { AppPaths } from "../platform/types.js";
-import { isRegularFile } from "./files.js";
 
 /** The path module the rules run with: path.win32 or path.posix (tests pick one). */
 export type PathApi = Pick<PlatformPath, "resolve" | "relative" | "isAbsolute" | "join" | "sep">;
@@ -181,8 +180,17 @@ async function locateAsync(value: unknown, folders: CaptureFolders, pathApi: Pat
   return locateResolved(value, folders, pathApi, (path) => reals.get(path) ?? null);
 }
 
-function isRegularFileSync(path: string): boolean {
-  return statSync(path, { throwIfNoEntry: false })?.isFile() ?? false;
+/** A folder, pipe or device under the name; a missing file is left to the shell, which says so. */
+async function isSpecial(path: string): Promise<boolean> {
+  return stat(path).then((info) => !info.isFile(), () => false);
+}
+
+function isSpecialSync(path: string): boolean {
+  try {
+    return !(statSync(path, { throwIfNoEntry: false })?.isFile() ?? true);
+  } catch {
+    return false;
+  }
 }
 
 /** The guard bound to the application's folders. */
@@ -192,7 +200,7 @@ export interface Guard {
   locate(value: unknown): Promise<FolderKind | null>;
   /** Resolves to the path when it really lies inside the capture folders; rejects with the user's message otherwise. */
   checkLibraryPath(value: unknown): Promise<string>;
-  /** A regular file of an openable type really inside the capture folders. */
+  /** An openable type really inside the capture folders, and no folder, pipe or device. */
   checkOpenable(value: unknown): Promise<boolean>;
   /**
    * A media file the page asks to read: plain text, and a path that names a
@@ -230,7 +238,7 @@ export function createGuard(paths: FolderRoots, pathApi: PathApi = nodePath): Gu
     },
     async checkOpenable(value) {
       if (!inFolders(await locate(value)) || !isOpenableName(value as string)) return false;
-      return !onDisk || isRegularFile(value as string);
+      return !onDisk || !(await isSpecial(value as string));
     },
     async checkMediaPath(value) {
       if (!isPlainPath(value, pathApi)) throw new Error(OUTSIDE_FOLDERS);
@@ -244,7 +252,7 @@ export function createGuard(paths: FolderRoots, pathApi: PathApi = nodePath): Gu
     },
     canOpenFile(value) {
       if (!isLibrarySync(value) || !isOpenableName(value as string)) return false;
-      return !onDisk || isRegularFileSync(value as string);
+      return !onDisk || !isSpecialSync(value as string);
     },
   };
 }
