@@ -157,9 +157,10 @@ export function realPathOfSync(path: string): string | null {
 /** Which capture folder a path really lies in (the lives folder before the recordings folder), or null. */
 export type FolderKind = "lives" | "recordings" | "screenshots";
 
+/** A path to its real path, or null when it has none that can be trusted. */
 type Resolve = (path: string) => string | null;
 
-function locateResolved(value: unknown, folders: CaptureFolders, pathApi: PathApi, resolved: (path: string) => string | null): FolderKind | null {
+function locateResolved(value: unknown, folders: CaptureFolders, pathApi: PathApi, resolved: Resolve): FolderKind | null {
   if (!isPlainPath(value, pathApi)) return null;
   const real = resolved(value);
   if (real === null) return null;
