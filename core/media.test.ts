@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, truncateSync, unlinkSync, appendFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, symlinkSync, truncateSync, unlinkSync, appendFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { mediaUrlFor } from "../bridge/install.js";
+import { makeNamedPipe, type NamedPipe } from "../test/named-pipe.js";
 import { handleMediaRequest } from "./media.js";
 
 const ELECTRON_BASE = "kestrune-media://local/";
@@ -17,7 +18,16 @@ beforeAll(() => {
   clip = join(dir, "clip.mp4");
   writeFileSync(clip, BYTES);
 });
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const pipes: NamedPipe[] = [];
+function pipeAt(name: string): string {
+  const pipe = makeNamedPipe(join(dir, name));
+  pipes.push(pipe);
+  return pipe.path;
+}
+afterAll(() => {
+  for (const pipe of pipes) pipe.close();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 function request(path: string, init: RequestInit = {}, base = ELECTRON_BASE): Promise<Response> {
   return handleMediaRequest(new Request(mediaUrlFor(base)(path), init));
@@ -141,6 +151,13 @@ describe("types and missing files", () => {
     expect(await response.text()).toBe("Tipo não suportado");
   });
 
+  test("a link named like media does not serve a file of another type", async () => {
+    writeFileSync(join(dir, "private.txt"), "not media");
+    symlinkSync(join(dir, "private.txt"), join(dir, "looks-like.mp4"));
+    const response = await request(join(dir, "looks-like.mp4"));
+    expect([response.status, await response.text()]).toEqual([415, "Tipo não suportado"]);
+  });
+
   test("a request without the path parameter is refused with 415", async () => {
     const response = await handleMediaRequest(new Request(ELECTRON_BASE));
     expect(response.status).toBe(415);
@@ -150,6 +167,8 @@ describe("types and missing files", () => {
     ["a missing file", () => join(dir, "missing.mp4")],
     ["a folder with a media name", () => (mkdirSync(join(dir, "folder.mp4"), { recursive: true }), join(dir, "folder.mp4"))],
     ["a path holding a NUL", () => `${clip}\0.mp4`],
+    ["a named pipe with a media name (answered at once)", () => pipeAt("pipe.webm")],
+    ["a link whose target is gone", () => (symlinkSync(join(dir, "gone.mp4"), join(dir, "dangling.mp4")), join(dir, "dangling.mp4"))],
   ])("%s gives 404", async (_name, make) => {
     const response = await request(make());
     expect(response.status).toBe(404);

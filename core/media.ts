@@ -1,9 +1,13 @@
 // The media scheme: pages read local media files through it, with byte ranges
 // so that video and audio elements can seek. One web-standard handler serves
-// Electron's protocol and the Chromium host's loopback server alike.
+// Electron's protocol and the Chromium host's loopback server alike. Only
+// regular files are served, judged on their real path: a link named like a
+// video does not serve whatever it points at, and a path that names a place in
+// the capture folders must really lie there.
 import type { FileHandle } from "node:fs/promises";
-import { open, stat } from "node:fs/promises";
 import { extname } from "node:path";
+import { openRegularFile } from "./files.js";
+import { isPlainPath, OUTSIDE_FOLDERS, realPathOf, type Guard } from "./guard.js";
 
 export const MEDIA_SCHEME = "kestrune-media";
 
@@ -140,26 +144,55 @@ function textAnswer(status: number, text: string, head: boolean): Response {
   return new Response(head ? null : text, { status, headers: { "Content-Type": "text/plain; charset=utf-8" } });
 }
 
-async function answer(request: Request): Promise<Response> {
+/** The file a request may read, opened, or the refusal to answer with. */
+async function openServed(path: string, guard: Pick<Guard, "checkMediaPath"> | null, head: boolean): Promise<FileHandle | Response> {
+  // No file is named with a NUL: there is simply none to find.
+  if (path.includes("\0")) return textAnswer(404, FILE_NOT_FOUND, head);
+  if (!isPlainPath(path)) return textAnswer(403, OUTSIDE_FOLDERS, head);
+  if (guard) {
+    try {
+      await guard.checkMediaPath(path);
+    } catch {
+      return textAnswer(403, OUTSIDE_FOLDERS, head);
+    }
+  }
+  const real = await realPathOf(path);
+  if (real === null) return textAnswer(404, FILE_NOT_FOUND, head);
+  if (!mimeFor(real)) return textAnswer(415, UNSUPPORTED_TYPE, head);
+  try {
+    // Directories, pipes and devices are not media files (a pipe would block the read forever).
+    return await openRegularFile(real);
+  } catch {
+    return textAnswer(404, FILE_NOT_FOUND, head);
+  }
+}
+
+async function answer(request: Request, guard: Pick<Guard, "checkMediaPath"> | null): Promise<Response> {
   const head = request.method === "HEAD";
   const path = requestedPath(request.url);
   if (path === null) return textAnswer(404, FILE_NOT_FOUND, head);
   const type = mimeFor(path);
   if (!type) return textAnswer(415, UNSUPPORTED_TYPE, head);
 
-  // The size is the one at arrival: a file still being written is served as far as it went.
-  let size: number;
+  const opened = await openServed(path, guard, head);
+  if (opened instanceof Response) return opened;
+  const handle = opened;
+  let served = false;
   try {
-    const info = await stat(path);
-    // Directories, pipes and devices are not media files (a pipe would block the read forever).
-    if (!info.isFile()) return textAnswer(404, FILE_NOT_FOUND, head);
-    size = info.size;
-  } catch {
-    return textAnswer(404, FILE_NOT_FOUND, head);
+    const response = await answerFrom(handle, type, request.headers.get("Range"), head);
+    served = response.body !== null;
+    return response;
+  } finally {
+    if (!served) await handle.close().catch(() => {});
   }
+}
 
+/** The answer over an open file; a body, when there is one, owns the handle from then on. */
+async function answerFrom(handle: FileHandle, type: string, rangeHeader: string | null, head: boolean): Promise<Response> {
+  // The size is the one at arrival: a file still being written is served as far as it went.
+  const size = (await handle.stat()).size;
   const common = { "Content-Type": type, "Accept-Ranges": "bytes", "Access-Control-Allow-Origin": "*" };
-  const range = parseRange(request.headers.get("Range"), size);
+  const range = parseRange(rangeHeader, size);
   if (range.kind === "unsatisfiable") {
     return new Response(null, { status: 416, headers: { "Content-Range": `bytes */${size}` } });
   }
@@ -172,21 +205,25 @@ async function answer(request: Request): Promise<Response> {
     : { ...common, "Content-Length": String(size) };
   // HEAD, and an empty file, need no read.
   if (head || end < start) return new Response(null, { status, headers });
-
-  let handle: FileHandle;
-  try {
-    handle = await open(path, "r");
-  } catch {
-    return textAnswer(404, FILE_NOT_FOUND, head);
-  }
   return new Response(fileBody(handle, start, end), { status, headers });
 }
 
-/** Answers one media URL; never throws, and every answer is 200, 206, 404, 415 or 416. */
-export async function handleMediaRequest(request: Request): Promise<Response> {
-  try {
-    return await answer(request);
-  } catch {
-    return textAnswer(404, FILE_NOT_FOUND, request.method === "HEAD");
-  }
+export type MediaHandler = (request: Request) => Promise<Response>;
+
+/**
+ * The handler of media URLs. Given the guard, a path that names a place in the
+ * capture folders is served only when it really lies there. Never throws; every
+ * answer is 200, 206, 403, 404, 415 or 416.
+ */
+export function createMediaHandler(guard: Pick<Guard, "checkMediaPath"> | null): MediaHandler {
+  return async (request) => {
+    try {
+      return await answer(request, guard);
+    } catch {
+      return textAnswer(404, FILE_NOT_FOUND, request.method === "HEAD");
+    }
+  };
 }
+
+/** Answers one media URL by the rules that need no capture folders (links, regular files, device names). */
+export const handleMediaRequest: MediaHandler = createMediaHandler(null);

@@ -1,8 +1,10 @@
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync, readdirSync } from "node:fs";
+import { chmodSync, lstatSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync, readdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { DEFAULT_SETTINGS, DEFAULT_SHORTCUTS } from "./common/settings.js";
+import { makeNamedPipe } from "../test/named-pipe.js";
+import { NOT_A_FILE } from "./files.js";
 import { configureLog } from "./log.js";
 import { checkUpdate, createSettingsStore } from "./settings.js";
 
@@ -116,4 +118,70 @@ test.each([
   [{ recordSourceId: null, unknown: [1] }, null],
 ])("checkUpdate(%j)", (update, message) => {
   expect(checkUpdate(update)).toBe(message);
+});
+
+describe("a file that cannot be used is never lost", () => {
+  const logged = () => {
+    const lines: string[] = [];
+    configureLog({ console: true });
+    const spy = vi.spyOn(console, "log").mockImplementation((line: string) => void lines.push(line));
+    return { lines, restore: () => spy.mockRestore() };
+  };
+  const aside = () => readdirSync(dir).filter((name) => name.startsWith("settings.json.bad-"));
+
+  test.each([
+    ["UTF-8 with a byte-order mark", Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('{"version":2,"recordMic":false,"recordSourceName":"Tela 2 ç"}')])],
+    ["UTF-16 with a byte-order mark", Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from('{"version":2,"recordMic":false,"recordSourceName":"Tela 2 ç"}', "utf16le")])],
+  ])("%s keeps the user's values through the next change", (_name, bytes) => {
+    writeFileSync(file(), bytes);
+    const store = createSettingsStore(dir);
+    expect(store.getSettings()).toMatchObject({ recordMic: false, recordSourceName: "Tela 2 ç" });
+    store.updateSettings({ countdownSeconds: 3 });
+    expect(written()).toMatchObject({ recordMic: false, recordSourceName: "Tela 2 ç", countdownSeconds: 3 });
+    expect(aside()).toEqual([]);
+  });
+
+  test.each([
+    ["truncated", Buffer.from('{"recordMic": fal')],
+    ["not UTF-8", Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xe7, 0x22, 0x7d])],
+    ["JSON null", Buffer.from("null")],
+  ])("%s: defaults, and the original bytes kept aside before the first write", (_name, bytes) => {
+    const log = logged();
+    writeFileSync(file(), bytes);
+    const store = createSettingsStore(dir, { now: () => new Date("2026-12-24T11:50:30.123Z") });
+    expect(store.getSettings()).toEqual(DEFAULT_SETTINGS);
+    expect(readFileSync(file())).toEqual(bytes); // nothing moves at load
+    store.updateSettings({ gamerMode: true });
+    log.restore();
+    expect(aside()).toEqual(["settings.json.bad-20261224T115030123Z"]);
+    expect(readFileSync(join(dir, "settings.json.bad-20261224T115030123Z"))).toEqual(bytes);
+    expect(written()).toMatchObject({ ...DEFAULT_SETTINGS, gamerMode: true, version: 2 });
+    expect(log.lines.some((line) => line.startsWith("[configurações] settings.json não pôde ser lido"))).toBe(true);
+    expect(log.lines).toContain(`[configurações] arquivo ilegível guardado como ${join(dir, "settings.json.bad-20261224T115030123Z")}`);
+  });
+
+  test("a second damaged file in the same moment gets a name of its own", () => {
+    const now = () => new Date("2026-12-24T11:50:30.123Z");
+    writeFileSync(join(dir, "settings.json.bad-20261224T115030123Z"), "older");
+    writeFileSync(file(), "{");
+    createSettingsStore(dir, { now }).updateSettings({ gamerMode: true });
+    expect(aside().sort()).toEqual(["settings.json.bad-20261224T115030123Z", "settings.json.bad-20261224T115030123Z-1"]);
+    expect(readFileSync(join(dir, "settings.json.bad-20261224T115030123Z"), "utf8")).toBe("older");
+  });
+
+  test("a named pipe is refused at once, then kept aside like any damaged file", { timeout: 60_000 }, () => {
+    const pipe = makeNamedPipe(file());
+    const log = logged();
+    try {
+      const store = createSettingsStore(dir);
+      expect(store.getSettings()).toEqual(DEFAULT_SETTINGS);
+      expect(log.lines.some((line) => line.includes(NOT_A_FILE))).toBe(true);
+      store.updateSettings({ gamerMode: true });
+      expect(aside().map((name) => lstatSync(join(dir, name)).isFIFO())).toEqual([true]);
+      expect(written()).toMatchObject({ gamerMode: true });
+    } finally {
+      log.restore();
+      pipe.close();
+    }
+  });
 });

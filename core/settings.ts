@@ -1,7 +1,6 @@
 // The settings store: one record, read lazily from settings.json, cached for
 // the life of the process and written whole on every change.
-import { readFileSync } from "node:fs";
-import { mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, renameSync } from "node:fs";
 import { dirname, join } from "node:path";
 import {
   DEFAULT_SETTINGS,
@@ -14,7 +13,7 @@ import {
   type SettingsUpdate,
   type ShortcutAction,
 } from "./common/settings.js";
-import { writeFileAtomicSync } from "./files.js";
+import { readRegularFileSync, writeFileAtomicSync } from "./files.js";
 import { log } from "./log.js";
 
 export const VERSION = 2;
@@ -138,14 +137,53 @@ export function checkUpdate(update: Loose): string | null {
   return null;
 }
 
-function load(path: string): Settings {
+const defaults = (): Settings => merge(DEFAULT_SETTINGS, { shortcuts: {} });
+
+/**
+ * The file's text. Editors on Windows save UTF-8 with a byte-order mark, and
+ * Notepad's "Unicode" is UTF-16 with one: each is read as the text it is.
+ */
+export function decodeText(bytes: Uint8Array): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder("utf-16le").decode(bytes.subarray(2));
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder("utf-16be").decode(bytes.subarray(2));
+  // TextDecoder drops a leading UTF-8 mark by itself; bytes that are not UTF-8
+  // fail, rather than turn into replacement characters the next write would keep
+  return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+}
+
+type Loaded = { settings: Settings; damaged: string | null };
+
+/** Folders and files that are simply not there: nothing of the user's to keep. */
+const isAbsent = (error: unknown) => ["ENOENT", "ENOTDIR"].includes((error as NodeJS.ErrnoException | null)?.code ?? "");
+
+/** The record from the file; `damaged` names why a file that exists could not be used. */
+function load(path: string): Loaded {
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(readFileSync(path, "utf8"));
-    if (!isRecord(parsed)) return merge(DEFAULT_SETTINGS, { shortcuts: {} });
-    return merge(DEFAULT_SETTINGS, { shortcuts: {}, ...dropInvalid(migrate(parsed)) });
-  } catch {
-    return merge(DEFAULT_SETTINGS, { shortcuts: {} });
+    parsed = JSON.parse(decodeText(readRegularFileSync(path)));
+  } catch (error) {
+    if (isAbsent(error)) return { settings: defaults(), damaged: null };
+    return { settings: defaults(), damaged: error instanceof Error ? error.message : String(error) };
   }
+  if (!isRecord(parsed)) return { settings: defaults(), damaged: "o conteúdo não é um objeto JSON" };
+  return { settings: merge(DEFAULT_SETTINGS, { shortcuts: {}, ...dropInvalid(migrate(parsed)) }), damaged: null };
+}
+
+/** A sortable stamp for file names: 20261224T115030123Z. */
+export const fileStamp = (date: Date): string => date.toISOString().replace(/[-:.]/g, "");
+
+/** Moves a damaged file aside under a name of its own; answers that name, or null when the file is gone. */
+function keepAside(path: string, now: Date): string | null {
+  const base = `${path}.bad-${fileStamp(now)}`;
+  let aside = base;
+  for (let n = 1; existsSync(aside); n++) aside = `${base}-${n}`;
+  try {
+    renameSync(path, aside);
+  } catch (error) {
+    if (isAbsent(error)) return null;
+    throw error;
+  }
+  return aside;
 }
 
 export interface SettingsStore {
@@ -155,16 +193,42 @@ export interface SettingsStore {
   settingsPath(): string;
 }
 
-export function createSettingsStore(userData: string): SettingsStore {
-  const path = join(userData, SETTINGS_FILE);
-  let cache: Settings | null = null;
+export interface SettingsStoreOptions {
+  /** The clock that stamps a damaged file kept aside (tests). */
+  now?: () => Date;
+}
 
-  const getSettings = (): Settings => (cache ??= load(path));
+/**
+ * A file that exists but cannot be used is never overwritten: the first write
+ * moves it aside as "settings.json.bad-<stamp>", and when even that fails the
+ * change stays in memory only, as after any failed write.
+ */
+export function createSettingsStore(userData: string, options: SettingsStoreOptions = {}): SettingsStore {
+  const path = join(userData, SETTINGS_FILE);
+  const now = options.now ?? (() => new Date());
+  let cache: Settings | null = null;
+  let damaged = false;
+
+  const getSettings = (): Settings => {
+    if (cache) return cache;
+    const loaded = load(path);
+    if (loaded.damaged !== null) {
+      damaged = true;
+      log("configurações", `${SETTINGS_FILE} não pôde ser lido (${loaded.damaged}); valem os padrões, e o arquivo será guardado à parte antes da próxima gravação`);
+    }
+    cache = loaded.settings;
+    return cache;
+  };
 
   const updateSettings = (update: SettingsUpdate): Settings => {
     const next = merge(getSettings(), update);
     cache = next;
     try {
+      if (damaged) {
+        const aside = keepAside(path, now());
+        damaged = false;
+        if (aside) log("configurações", `arquivo ilegível guardado como ${aside}`);
+      }
       mkdirSync(dirname(path), { recursive: true });
       writeFileAtomicSync(path, JSON.stringify({ ...next, version: VERSION }, null, 2));
     } catch (error) {

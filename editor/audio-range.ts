@@ -6,7 +6,7 @@
 // still holds starts a fresh decode; an idle decode is dropped.
 import { stat } from "node:fs/promises";
 import { log } from "../core/log.js";
-import { mediaInput, READ_FAILED } from "./ffmpeg-input.js";
+import { checkedMediaInput, READ_FAILED, type MediaGuard } from "./ffmpeg-input.js";
 import { PAIR_BYTES, PcmStream, SEPARATION_RATE } from "./pcm-stream.js";
 
 export const INVALID_RANGE = "Trecho de áudio inválido.";
@@ -59,7 +59,8 @@ async function stampOf(path: string): Promise<string> {
   }
 }
 
-export function createAudioRanges(options: { timers?: IdleTimers; idleMs?: number } = {}): AudioRanges {
+/** `guard`: the capture folders' check of the paths asked for. */
+export function createAudioRanges(options: { timers?: IdleTimers; idleMs?: number; guard?: MediaGuard } = {}): AudioRanges {
   const timers = options.timers ?? realTimers;
   const idleMs = options.idleMs ?? IDLE_MS;
   const entries = new Map<string, Entry>();
@@ -97,7 +98,7 @@ export function createAudioRanges(options: { timers?: IdleTimers; idleMs?: numbe
 
   return {
     async read(path, start, length) {
-      mediaInput(path); // only a local file, refused before any work
+      await checkedMediaInput(path, options.guard); // only a local regular file, refused before any work
       if (!Number.isSafeInteger(start) || !Number.isSafeInteger(length) || length < 0 || length > MAX_RANGE_PAIRS) {
         throw new Error(INVALID_RANGE);
       }

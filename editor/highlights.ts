@@ -4,7 +4,7 @@ import { runFfmpeg } from "../core/ffmpeg.js";
 import { log } from "../core/log.js";
 import { pickHighlights, SAMPLE_RATE, WINDOW_SAMPLES, windowLevel } from "./common/peaks.js";
 import type { Highlight } from "./common/types.js";
-import { mediaInput } from "./ffmpeg-input.js";
+import { checkedMediaInput, type MediaGuard } from "./ffmpeg-input.js";
 import { editorSources } from "./sources.js";
 
 export const ANALYSIS_FAILED = "Não foi possível analisar o áudio deste vídeo.";
@@ -41,14 +41,15 @@ export class LevelMeter {
   }
 }
 
+/** `input` is ffmpeg's already checked input argument. */
 export function highlightArgs(input: string): string[] {
-  return ["-i", mediaInput(input), "-vn", "-ac", "1", "-ar", String(SAMPLE_RATE), "-f", "s16le", "-"];
+  return ["-i", input, "-vn", "-ac", "1", "-ar", String(SAMPLE_RATE), "-f", "s16le", "-"];
 }
 
 /** The system-sound companion's highlights when there is one, else the recording's own. */
-export async function findHighlights(recording: string): Promise<Highlight[]> {
-  const input = (await editorSources(recording)).system ?? recording;
-  const args = highlightArgs(input);
+export async function findHighlights(recording: string, guard?: MediaGuard): Promise<Highlight[]> {
+  const input = (await editorSources(recording, guard)).system ?? recording;
+  const args = highlightArgs(await checkedMediaInput(input, guard));
   const meter = new LevelMeter();
   let code: number | null;
   try {

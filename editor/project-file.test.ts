@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { KestruneApi } from "../bridge/contract.js";
 import { OUTSIDE_FOLDERS } from "../core/guard.js";
 import { startMemoryApp, type MemoryApp } from "../test/memory-app.js";
+import { makeNamedPipe } from "../test/named-pipe.js";
 import { defaultProject } from "./common/project.js";
 import type { Project } from "./common/types.js";
 import { projectFilePath, setupProjectFile } from "./project-file.js";
@@ -164,6 +165,16 @@ describe("project file", () => {
   it("reports a write that fails", async () => {
     const { api, video, file } = await start();
     mkdirSync(file); // a folder where the file should go
-    await expect(api.editor.saveProject(video, edited())).rejects.toThrow(/^Não foi possível salvar o projeto: /);
+    await expect(api.editor.saveProject(video, edited())).rejects.toThrow(new Error("Não foi possível salvar o projeto: há uma pasta no lugar do arquivo."));
+  });
+
+  it("loads nothing, at once, from a named pipe under the project's name", { timeout: 60_000 }, async () => {
+    const { api, video, file } = await start();
+    const pipe = makeNamedPipe(file);
+    try {
+      expect(await api.editor.loadProject(video)).toBeNull();
+    } finally {
+      pipe.close();
+    }
   });
 });

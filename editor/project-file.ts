@@ -1,16 +1,16 @@
 // The project file beside a recording ("<base>.edit.json"): the editor's
 // saved Project, read and written on the UI's behalf.
 
-import { readFile, rm } from "node:fs/promises";
+import { rm } from "node:fs/promises";
 import { basename, dirname, extname, join, resolve } from "node:path";
 import type { CoreContext } from "../core/context.js";
-import { writeFileAtomic } from "../core/files.js";
+import { fileFailure, readRegularFile, writeFileAtomic } from "../core/files.js";
 import { log } from "../core/log.js";
 import { repairProject } from "./common/project-repair.js";
 import type { Project } from "./common/types.js";
 
 export const PROJECT_FILE_SUFFIX = ".edit.json";
-export const SAVE_FAILED = "Não foi possível salvar o projeto: ";
+export const SAVE_FAILED = "Não foi possível salvar o projeto";
 
 /** The project file of a recording: its name without extension, then ".edit.json", in its folder. */
 export function projectFilePath(videoPath: string): string {
@@ -23,7 +23,8 @@ export async function loadProject(ctx: Pick<CoreContext, "usage">, videoPath: st
   ctx.usage.trackEvent("editou");
   let text: string;
   try {
-    text = await readFile(projectFilePath(videoPath), "utf8");
+    // a pipe or device under the project's name is refused at once, never waited on
+    text = (await readRegularFile(projectFilePath(videoPath))).toString("utf8");
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "ENOENT") log("editor", "projeto ilegível", error);
     return null;
@@ -51,15 +52,20 @@ function inTurn(file: string, job: () => Promise<void>): Promise<void> {
   return run;
 }
 
-/** Stores the Project beside a recording of the capture folders; null deletes it. */
+/**
+ * Stores the Project beside a recording of the capture folders; null deletes it.
+ * The recording and the project file must both really lie in the folders.
+ */
 export async function saveProject(ctx: Pick<CoreContext, "guard">, videoPath: string, project: Project | null): Promise<void> {
-  const file = projectFilePath(ctx.guard.assertLibraryPath(videoPath));
+  const file = projectFilePath(await ctx.guard.checkLibraryPath(videoPath));
+  await ctx.guard.checkLibraryPath(file);
   await inTurn(file, async () => {
     try {
       if (project === null) await rm(file, { force: true });
       else await writeFileAtomic(file, JSON.stringify(project));
     } catch (error) {
-      throw new Error(SAVE_FAILED + (error instanceof Error ? error.message : String(error)), { cause: error });
+      log("editor", `falha ao salvar ${file}`, error);
+      throw fileFailure(SAVE_FAILED, error);
     }
   });
 }

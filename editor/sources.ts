@@ -1,20 +1,16 @@
 // The files of one recording as the editor uses them: the companions that
 // exist beside it and, from its metadata, which sounds the main file holds.
-import { access } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import type { AudioFlags } from "../capture/common/types.js";
 import { baseOfMainFile, companionFileName } from "../capture/common/recording-names.js";
-import { readMetadata } from "../capture/recording-metadata.js";
+import { metadataPathOf, readMetadata } from "../capture/recording-metadata.js";
 import type { EditorSources } from "./common/types.js";
+import { checkedMediaInput, isReadableFile, type MediaGuard } from "./ffmpeg-input.js";
 import { voicelessPathOf } from "./voiceless.js";
 
-async function existing(path: string): Promise<string | null> {
-  try {
-    await access(path);
-    return path;
-  } catch {
-    return null;
-  }
+/** A companion counts only as a regular file the page may read: a folder, a pipe or a link leading out is none. */
+async function existing(path: string, guard?: MediaGuard): Promise<string | null> {
+  return (await isReadableFile(path, guard)) ? path : null;
 }
 
 /** The metadata's `audio.main` when it holds both flags; anything else counts as missing. */
@@ -24,16 +20,19 @@ function mainAudioOf(metadata: unknown): AudioFlags | null {
   return { system: main.system, mic: main.mic };
 }
 
-export async function editorSources(video: string): Promise<EditorSources> {
+/** The recording must be a plain path to a regular file (or not exist yet); given the guard, really where it says. */
+export async function editorSources(video: string, guard?: MediaGuard): Promise<EditorSources> {
+  await checkedMediaInput(video, guard);
   const base = baseOfMainFile(basename(video));
   const beside = (name: string) => join(dirname(video), name);
   const [metadata, webcamMp4, webcamWebm, system, mic, voiceless] = await Promise.all([
-    readMetadata(video),
-    existing(beside(companionFileName(base, "webcam", "video/mp4"))),
-    existing(beside(companionFileName(base, "webcam", "video/webm"))),
-    existing(beside(companionFileName(base, "system"))),
-    existing(beside(companionFileName(base, "mic"))),
-    existing(voicelessPathOf(video)),
+    // a pipe under the metadata's name would hold the read for ever
+    isReadableFile(metadataPathOf(video), guard).then((readable) => (readable ? readMetadata(video) : null)),
+    existing(beside(companionFileName(base, "webcam", "video/mp4")), guard),
+    existing(beside(companionFileName(base, "webcam", "video/webm")), guard),
+    existing(beside(companionFileName(base, "system")), guard),
+    existing(beside(companionFileName(base, "mic")), guard),
+    existing(voicelessPathOf(video), guard),
   ]);
   return { video, webcam: webcamMp4 ?? webcamWebm, system, mic, mainAudio: mainAudioOf(metadata), voiceless };
 }

@@ -2,7 +2,7 @@
 // (else of the recording) as mono 16000 Hz floats.
 import { runFfmpeg } from "../core/ffmpeg.js";
 import { log } from "../core/log.js";
-import { mediaInput, READ_FAILED } from "./ffmpeg-input.js";
+import { checkedMediaInput, READ_FAILED, type MediaGuard } from "./ffmpeg-input.js";
 import { editorSources } from "./sources.js";
 
 export const SPEECH_RATE = 16000;
@@ -17,9 +17,10 @@ export function plainNumber(value: number): string {
   return Math.abs(value) >= 1e21 ? BigInt(value).toString() : value.toFixed(20).replace(/\.?0+$/, "");
 }
 
+/** `input` is ffmpeg's already checked input argument. */
 export function speechArgs(input: string, start: number, end: number): string[] {
   const span = Math.max(MIN_SPAN_S, end - start);
-  return ["-ss", plainNumber(start), "-t", plainNumber(span), "-i", mediaInput(input), "-vn", "-ac", "1", "-ar", String(SPEECH_RATE), "-f", "f32le", "-"];
+  return ["-ss", plainNumber(start), "-t", plainNumber(span), "-i", input, "-vn", "-ac", "1", "-ar", String(SPEECH_RATE), "-f", "f32le", "-"];
 }
 
 /** Little-endian 32-bit floats of the bytes; a trailing incomplete group is dropped. */
@@ -29,9 +30,9 @@ export function floatsOf(bytes: Buffer): Float32Array {
   return floats;
 }
 
-export async function speechAudio(recording: string, start: number, end: number): Promise<Float32Array> {
-  const input = (await editorSources(recording)).mic ?? recording;
-  const args = speechArgs(input, start, end);
+export async function speechAudio(recording: string, start: number, end: number, guard?: MediaGuard): Promise<Float32Array> {
+  const input = (await editorSources(recording, guard)).mic ?? recording;
+  const args = speechArgs(await checkedMediaInput(input, guard), start, end);
   const pieces: Buffer[] = [];
   let code: number | null;
   try {

@@ -2,7 +2,7 @@
 // a screenshot or a live copy alone. A file already gone is no error.
 import { lstat, unlink } from "node:fs/promises";
 import nodePath from "node:path";
-import { isInside, type CaptureFolders } from "../core/guard.js";
+import type { Guard } from "../core/guard.js";
 import { baseOfMainFile, metadataFileName } from "../capture/common/recording-names.js";
 import { isVideoFile, soundNames, trailingNames, webcamNames } from "./common/names.js";
 
@@ -42,10 +42,12 @@ export async function deleteRecording(videoPath: string): Promise<void> {
   for (const name of [...soundNames(base), ...trailingNames(base)]) await removeIfPresent(at(name));
 }
 
-/** By where the path lies: a recording's family, a single screenshot or live copy, or a refusal. */
-export async function deleteItem(folders: CaptureFolders, path: string): Promise<void> {
-  const inRecordings = isInside(path, folders.recordings) && !isInside(path, folders.lives);
-  if (inRecordings && isVideoFile(nodePath.basename(path))) return deleteRecording(path);
-  if (isInside(path, folders.screenshots) || isInside(path, folders.lives)) return removeIfPresent(path);
+/** By where the path really lies: a recording's family, a single screenshot or live copy, or a refusal. */
+export async function deleteItem(guard: Pick<Guard, "locate">, path: unknown): Promise<void> {
+  const kind = await guard.locate(path);
+  if (kind === null) throw new Error(OUTSIDE_LIBRARY);
+  const file = path as string;
+  if (kind === "recordings" && isVideoFile(nodePath.basename(file))) return deleteRecording(file);
+  if (kind === "screenshots" || kind === "lives") return removeIfPresent(file);
   throw new Error(OUTSIDE_LIBRARY);
 }

@@ -1,10 +1,11 @@
-import { existsSync, mkdirSync, readdirSync, utimesSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { stat } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { KestruneApi } from "../bridge/contract.js";
 import type { RecordingState } from "../capture/common/types.js";
 import { startMemoryApp, type MemoryApp } from "../test/memory-app.js";
+import { makeNamedPipe } from "../test/named-pipe.js";
 import type { StatFile } from "./listing.js";
 import { setupLibrary } from "./setup.js";
 
@@ -133,6 +134,16 @@ describe("library listing", () => {
     expect((await api.recording.list()).map((file) => file.name)).toEqual(["Gravacao_1.mp4"]);
   });
 
+  it("lists a link only when it leads to a place inside its folder", async () => {
+    const { api, recordings, app: started } = await start();
+    put(recordings, { "a.mp4": 1 });
+    put(join(started.paths.userData, "elsewhere"), { "x.mp4": 2 });
+    symlinkSync(join(recordings, "a.mp4"), join(recordings, "alias.mp4"));
+    symlinkSync(join(started.paths.userData, "elsewhere", "x.mp4"), join(recordings, "out.mp4"));
+    symlinkSync(join(started.paths.userData, "elsewhere"), join(recordings, "outdir.mp4"));
+    expect((await api.library.list()).videos.map((item) => item.name).sort()).toEqual(["a.mp4", "alias.mp4"]);
+  });
+
   it("lists missing folders as empty without creating them", async () => {
     const { api, recordings, screenshots } = await start();
     expect(await api.library.list()).toEqual({ screenshots: [], videos: [], lives: [] });
@@ -229,6 +240,17 @@ describe("library files", () => {
     expect(await api.screenshots.load(join(screenshots, "broken.png"))).toBeNull();
     expect(await api.screenshots.load(join(recordings, "x.png"))).toBeNull();
     expect(await api.screenshots.load(join(screenshots, "gone.png"))).toBeNull();
+  });
+
+  it("loads nothing, at once, from a named pipe named like a screenshot", { timeout: 60_000 }, async () => {
+    const { api, screenshots } = await start();
+    put(screenshots, {});
+    const pipe = makeNamedPipe(join(screenshots, "pipe.png"));
+    try {
+      expect(await api.screenshots.load(pipe.path)).toBeNull();
+    } finally {
+      pipe.close();
+    }
   });
 
   it("opens a capture folder, creating it first", async () => {

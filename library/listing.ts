@@ -5,7 +5,7 @@
 import type { Dirent } from "node:fs";
 import { readdir, stat } from "node:fs/promises";
 import nodePath from "node:path";
-import type { CaptureFolders } from "../core/guard.js";
+import { isInside, realPathOf, type CaptureFolders } from "../core/guard.js";
 import type { LibraryItem, LibraryKind, LibraryListing, RecordingFile } from "./common/types.js";
 import { baseOfMainFile } from "../capture/common/recording-names.js";
 import { isCompanionFile, isEditedExport, isImageFile, isVideoFile, soundNames, webcamNames } from "./common/names.js";
@@ -33,15 +33,28 @@ export const createdAtOf = (stats: FileStats): number => Math.floor(stats.birtht
 
 const newestFirst = <T extends { createdAt: number }>(items: T[]): T[] => items.sort((a, b) => b.createdAt - a.createdAt);
 
-/** Folder entries that may be regular files (links are resolved by the stat that follows). */
+/** A link in the folder that really leads to a place inside it (the stat that follows tells a file). */
+async function leadsInside(path: string, realDir: string | null): Promise<boolean> {
+  if (realDir === null) return false;
+  const real = await realPathOf(path);
+  return real !== null && isInside(real, realDir);
+}
+
+/**
+ * Folder entries that may be regular files, in the folder's order. A link
+ * leading out of the folder is left out: every operation on it would be refused.
+ */
 async function readFolder(dir: string): Promise<Dirent[]> {
+  let entries: Dirent[];
   try {
-    const entries = await readdir(dir, { withFileTypes: true });
-    return entries.filter((entry) => entry.isFile() || entry.isSymbolicLink());
+    entries = await readdir(dir, { withFileTypes: true });
   } catch {
     // most often: not created yet
     return [];
   }
+  const realDir = entries.some((entry) => entry.isSymbolicLink()) ? await realPathOf(dir) : null;
+  const kept = await Promise.all(entries.map((entry) => entry.isFile() || (entry.isSymbolicLink() && leadsInside(nodePath.join(dir, entry.name), realDir))));
+  return entries.filter((_, i) => kept[i]);
 }
 
 interface VideoEntry {

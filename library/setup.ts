@@ -4,7 +4,8 @@ import { openFolder } from "../core/general.js";
 import { log } from "../core/log.js";
 import { deleteItem, deleteRecording } from "./deletion.js";
 import { createListing, type ListingOptions } from "./listing.js";
-import { readMetadata } from "../capture/recording-metadata.js";
+import { metadataPathOf, readMetadata } from "../capture/recording-metadata.js";
+import { isRegularFile } from "../core/files.js";
 import { loadScreenshot } from "./screenshot.js";
 
 /** "screenshot", "live", or anything else for the recordings. */
@@ -20,7 +21,7 @@ export function setupLibrary(ctx: CoreContext, options: Pick<ListingOptions, "st
   const listing = createListing({ ...options, folders, recordingPath: () => ctx.slots.recording?.state().filePath ?? null });
 
   bridge.handle("library.list", () => listing.listLibrary());
-  bridge.handle("library.delete", (_sender, path) => deleteItem(folders, path));
+  bridge.handle("library.delete", (_sender, path) => deleteItem(guard, path));
   bridge.on("library.openFolder", async (_sender, kind) => {
     const dir = folderOf(folders, kind);
     try {
@@ -29,9 +30,12 @@ export function setupLibrary(ctx: CoreContext, options: Pick<ListingOptions, "st
       log("biblioteca", `não foi possível abrir ${dir}`, error);
     }
   });
-  bridge.handle("screenshots.load", (_sender, path) => loadScreenshot(folders.screenshots, platform.images, path));
+  bridge.handle("screenshots.load", (_sender, path) => loadScreenshot(guard, platform.images, path));
   bridge.handle("recording.list", () => listing.listRecordings());
-  bridge.handle("recording.delete", (_sender, path) => deleteRecording(guard.assertLibraryPath(path)));
+  bridge.handle("recording.delete", async (_sender, path) => deleteRecording(await guard.checkLibraryPath(path)));
   // Only files of the capture folders: the page must not read arbitrary JSON through this.
-  bridge.handle("recording.metadata", (_sender, path) => (guard.isLibraryPath(path) ? readMetadata(path) : null));
+  // A pipe under the metadata's name would hold the read for ever.
+  bridge.handle("recording.metadata", async (_sender, path) =>
+    (await guard.locate(path)) && (await isRegularFile(metadataPathOf(path))) ? readMetadata(path) : null,
+  );
 }
