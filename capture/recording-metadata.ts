@@ -1,10 +1,9 @@
 // The metadata file beside a recording: display size, cursor and click
 // tracks, webcam file, markers and audio layout, as compact JSON.
-import { readFile } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import type { AudioFlags, CursorTrack, RecordingMetadata } from "./common/types.js";
 import { baseOfMainFile, metadataFileName } from "./common/recording-names.js";
-import { writeFileAtomic } from "../core/files.js";
+import { readRegularFile, writeFileAtomic } from "../core/files.js";
 
 export interface MetadataExtras {
   webcamFile: string | null;
@@ -43,10 +42,10 @@ export function writeMetadata(videoPath: string, metadata: RecordingMetadata): P
   return writeFileAtomic(metadataPathOf(videoPath), JSON.stringify(metadata));
 }
 
-/** The metadata beside a main file; null when it is missing or not valid JSON. */
+/** The metadata beside a main file; null when it is missing, not a regular file or not valid JSON. */
 export async function readMetadata(videoPath: string): Promise<RecordingMetadata | null> {
   try {
-    const parsed: unknown = JSON.parse(await readFile(metadataPathOf(videoPath), "utf8"));
+    const parsed: unknown = JSON.parse((await readRegularFile(metadataPathOf(videoPath))).toString("utf8"));
     return parsed && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as RecordingMetadata) : null;
   } catch {
     return null;

@@ -3,7 +3,7 @@
 import type { CoreContext } from "./context.js";
 import { APP_USER_MODEL_ID } from "./context.js";
 import { applyLaunchAtLogin, applyShortcuts, quickScreenshot, registerGeneralOperations } from "./general.js";
-import { handleMediaRequest, MEDIA_SCHEME } from "./media.js";
+import { createMediaHandler, MEDIA_SCHEME } from "./media.js";
 import { allowNavigation, allowPermission } from "./policy.js";
 import type { ShortcutHandlers } from "./shortcuts.js";
 import { SUBSYSTEM_SETUPS } from "./subsystems.js";
@@ -59,7 +59,7 @@ function shellSteps(ctx: CoreContext): Record<Exclude<StepName, SubsystemStep>, 
     security: () => ctx.platform.security.lockDown({ allowNavigation, allowPermission }),
     generalOperations: () => registerGeneralOperations(ctx, handlers),
     launchAtLogin: () => applyLaunchAtLogin(ctx),
-    mediaScheme: () => ctx.platform.media.handle(MEDIA_SCHEME, handleMediaRequest),
+    mediaScheme: () => ctx.platform.media.handle(MEDIA_SCHEME, createMediaHandler(ctx.guard)),
     mainWindow: () => void createMainWindow(ctx),
     tray: () =>
       void createTray(ctx, {

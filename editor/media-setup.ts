@@ -5,13 +5,13 @@ import { probe } from "../core/ffmpeg.js";
 import { log } from "../core/log.js";
 import { createAudioRanges, type AudioRanges, type IdleTimers } from "./audio-range.js";
 import { findHighlights } from "./highlights.js";
-import { mediaInput, READ_FAILED } from "./ffmpeg-input.js";
+import { checkedMediaInput, READ_FAILED, type MediaGuard } from "./ffmpeg-input.js";
 import { pickMedia, pickMusic } from "./media-pickers.js";
 import { editorSources } from "./sources.js";
 import { speechAudio } from "./speech-audio.js";
 
-async function durationOf(path: string): Promise<number> {
-  const input = mediaInput(path);
+async function durationOf(path: string, guard: MediaGuard): Promise<number> {
+  const input = await checkedMediaInput(path, guard);
   try {
     return (await probe(input)).duration;
   } catch (error) {
@@ -26,12 +26,12 @@ export interface MediaOperationsOptions {
 }
 
 export function setupMediaOperations(ctx: CoreContext, options: MediaOperationsOptions = {}): AudioRanges {
-  const { bridge, platform } = ctx;
-  const ranges = createAudioRanges({ timers: options.timers });
-  bridge.handle("editor.sources", (_sender, path) => editorSources(path));
-  bridge.handle("editor.duration", (_sender, path) => durationOf(path));
-  bridge.handle("editor.highlights", (_sender, path) => findHighlights(path));
-  bridge.handle("editor.speechAudio", (_sender, path, start, end) => speechAudio(path, start, end));
+  const { bridge, platform, guard } = ctx;
+  const ranges = createAudioRanges({ timers: options.timers, guard });
+  bridge.handle("editor.sources", (_sender, path) => editorSources(path, guard));
+  bridge.handle("editor.duration", (_sender, path) => durationOf(path, guard));
+  bridge.handle("editor.highlights", (_sender, path) => findHighlights(path, guard));
+  bridge.handle("editor.speechAudio", (_sender, path, start, end) => speechAudio(path, start, end, guard));
   bridge.handle("editor.audioRange", (_sender, path, start, length) => ranges.read(path, start, length));
   bridge.handle("editor.pickMusic", (sender) => pickMusic(platform.dialogs, sender.windowId));
   bridge.handle("editor.pickMedia", (sender) => pickMedia(platform.dialogs, sender.windowId));
