@@ -1,6 +1,7 @@
 // The page lock-down of the Chromium host: pages the host did not open are
 // closed at once, navigations follow the core's policy, and permissions are
-// granted by it. Chromium has no embedded guest pages to refuse.
+// granted by it to the loopback origin only. Chromium has no embedded guest
+// pages to refuse.
 import type { BrowserContext, Page, Route } from "playwright-core";
 import { log } from "../../core/log.js";
 import type { LockDownPolicy, SecurityPort } from "../types.js";
@@ -97,7 +98,9 @@ export async function createPageGuard(context: BrowserContext, origin: string): 
     port: {
       lockDown(next) {
         policy = next;
-        const granted = Object.entries(PERMISSIONS).flatMap(([name, here]) => (next.allowPermission(name) ? here : []));
+        // Asked for the loopback origin and granted for it alone: any other origin keeps Chromium's refusal.
+        const allow: (permission: string, requestingUrl: string, pageOrigin: string) => boolean = next.allowPermission.bind(next);
+        const granted = Object.entries(PERMISSIONS).flatMap(([name, here]) => (allow(name, origin, origin) ? here : []));
         void context
           .clearPermissions()
           .then(() => context.grantPermissions(granted, { origin }))
