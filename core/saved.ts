@@ -13,9 +13,10 @@ export function recordingSavedCallback(ctx: CoreContext): SavedCallback {
     if (!ctx.settings.getSettings().autoPublish || !queue) return false;
     queue(path, isMatch, (title, body, url) =>
       notify(ctx, title, body, () => {
-        // the publication's address came from the service: only a page of the Brimsel site opens
-        if (url) void openWebAddress(ctx.platform.shell, url, brimselBase(ctx.platform.app.env));
-        else navigate(ctx, "library");
+        // the publication's address came from the service: only a page of the Brimsel site opens,
+        // and the library shows instead of anything else
+        const opened = url ? openWebAddress(ctx.platform.shell, url, brimselBase(ctx.platform.app.env)) : Promise.resolve(false);
+        void opened.then((done) => done || navigate(ctx, "library"));
       }),
     );
     return true;
