@@ -303,7 +303,7 @@ describe("bounds", () => {
       before = pulled;
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
-    expect(pulled / MAX_CONNECTIONS).toBeLessThan(16 * 1024 * 1024);
+    expect(pulled / MAX_CONNECTIONS).toBeLessThan(8 * 1024 * 1024);
 
     expect(await stalledReader(bounded.origin, rawGetText("/", `${TOKEN_HEADER}: ${bounded.token}`))).toBeNull();
 
