@@ -58,6 +58,7 @@ export function createBridgeHost(options: BridgeHostOptions = {}): BridgeHost {
 
   /** Sends a frame, or ends a socket whose page has stopped reading. */
   const deliver = (socket: WebSocket, frame: Uint8Array, windowId: number) => {
+    if (socket.readyState !== 1) return;
     if (socket.bufferedAmount + frame.byteLength > outboxLimit) {
       log("chromium", `a janela ${windowId} parou de ler; a conexão da ponte foi encerrada`);
       socket.terminate();
