@@ -41,6 +41,25 @@ describe("automatic publishing", () => {
     expect(opened).toEqual({ kind: "openExternal", url: expect.stringMatching(new RegExp(`^${bed.server.origin}/ana/v/up\\d+$`)) });
   });
 
+  it.each([
+    ["a look-alike host", (origin: string) => `${origin.replace("127.0.0.1", "127.0.0.1.evil.test")}/ana/v/1`],
+    ["the site's address as credentials", (origin: string) => `https://${new URL(origin).host}@evil.test/ana/v/1`],
+    ["plain http", (origin: string) => origin.replace("https:", "http:") + "/ana/v/1"],
+  ])("opens the library instead of a published address on %s", async (_name, address) => {
+    app = await bed.start({ token: bed.server.issueToken() });
+    app.core.context.settings.updateSettings({ autoPublish: true });
+    bed.server.faults.publishedUrl = address(bed.server.origin);
+    const navigations: unknown[] = [];
+    app.page.onNavigate((view) => navigations.push(view));
+    recordingSavedCallback(app.core.context)(recording(app, "Gravacao_c.mp4"), false);
+    await app.brimsel.autoIdle();
+    const note = app.controls.notifications().at(-1)!;
+    expect(note.title).toBe("Publicado no Brimsel");
+    note.click();
+    await expect.poll(() => navigations).toEqual(["library"]);
+    expect(app.controls.shellCalls().filter((c) => c.kind === "openExternal")).toEqual([]);
+  });
+
   it("while signed out notifies once per recording and sends nothing", async () => {
     app = await bed.start();
     const notify = (title: string, body: string, url: string | null) => notes.push({ title, body, url });

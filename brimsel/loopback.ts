@@ -1,14 +1,21 @@
 // The loopback listener that receives the browser's redirect after sign-in:
 // bound to 127.0.0.1 on a port the system picks, open only while a sign-in
-// waits, answering one callback and then closing.
-import { createServer, type ServerResponse } from "node:http";
+// waits, answering one callback and then closing. Whatever arrives, it answers
+// and goes on waiting: a fault in a request never leaves the listener.
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { log } from "../core/log.js";
 
 export const LOGIN_TIME_LIMIT_MS = 300_000;
 export const CANCELLED = "Conexão cancelada.";
 export const TIME_UP = "O tempo para entrar acabou. Tente de novo.";
 export const LISTENER_FAILED = "Não foi possível abrir a conexão local.";
 export const NO_PORT = "Porta local indisponível.";
+
+/** A browser needs a couple of connections; more than this are refused. */
+export const MAX_CONNECTIONS = 16;
+const HEADERS_TIMEOUT_MS = 15_000;
+const REQUEST_TIMEOUT_MS = 30_000;
 
 export interface Timers {
   setTimeout(fn: () => void, ms: number): unknown;
@@ -47,12 +54,12 @@ export function waitForCallback(expectedState: string, ready: (redirectUri: stri
   let timer: unknown = null;
   let closed = false;
 
-  const server = createServer((req, res) => {
+  function receive(req: IncomingMessage, res: ServerResponse) {
     let url: URL | null = null;
     try {
       url = new URL(req.url ?? "/", "http://127.0.0.1");
     } catch {
-      // an address no browser sends; answered like any other path
+      // an address no browser sends ("http://[/"); answered like any other path
     }
     if (!url || url.pathname !== "/callback") {
       res.writeHead(404, { "Content-Length": "0" }).end();
@@ -62,7 +69,19 @@ export function waitForCallback(expectedState: string, ready: (redirectUri: stri
     const ok = url.searchParams.get("state") === expectedState && received !== "";
     answer(res, ok ? SUCCESS_PAGE : CANCEL_PAGE);
     finish(ok ? null : new Error(CANCELLED), received, res);
+  }
+
+  const server = createServer({ headersTimeout: HEADERS_TIMEOUT_MS, requestTimeout: REQUEST_TIMEOUT_MS }, (req, res) => {
+    try {
+      receive(req, res);
+    } catch (error) {
+      log("brimsel", "pedido na conexão local que não pôde ser atendido", error);
+      if (!res.headersSent) res.writeHead(400, { "Content-Length": "0" }).end();
+      else res.destroy();
+    }
   });
+  server.maxConnections = MAX_CONNECTIONS;
+  // Node answers unreadable requests (garbage, heads too large or too slow) with their status by itself.
 
   function answer(res: ServerResponse, html: string) {
     res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store", Connection: "close" });

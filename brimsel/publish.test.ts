@@ -1,13 +1,16 @@
 import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { runningFfmpegCount } from "../core/ffmpeg.js";
+import { configureLog } from "../core/log.js";
 import { makeVideo } from "../test/fixtures.js";
 import { type BrimselTestServer, type PartFault } from "../test/brimsel-server.js";
 import { brimselTestbed, type BrimselApp, finalEvent } from "../test/brimsel-app.js";
+import { FILE_MISSING, FILE_UNREADABLE } from "./common/publish.js";
 import type { PublishRequest } from "./common/types.js";
+import { PREPARE_FAILED } from "./optimize.js";
 
 const bed = brimselTestbed();
 let app: BrimselApp | null = null;
@@ -110,6 +113,27 @@ describe("publishing a file", () => {
     expect(note[1]).toMatch(/^host: (https:\/\/127\.0\.0\.1:\d+\/storage\/up\d+\/2)?$/);
     expect(note[2]).toBe(`motivo: ${reason}`);
     expect(note.join("\n")).not.toContain(app.brimsel.token()!);
+  });
+
+  it.each<[string, (dir: string) => string, boolean, string]>([
+    ["a missing file", (dir) => join(dir, "sumiu.mp4"), false, FILE_MISSING],
+    ["a missing file to convert", (dir) => join(dir, "sumiu.webm"), true, FILE_MISSING],
+    ["a folder in place of the file", (dir) => (mkdirSync(join(dir, "pasta.mp4")), join(dir, "pasta.mp4")), false, FILE_UNREADABLE],
+    ["a video ffmpeg cannot read", (dir) => (writeFileSync(join(dir, "lixo.webm"), randomBytes(5000)), join(dir, "lixo.webm")), true, PREPARE_FAILED],
+  ])("%s ends in error in Portuguese, with Node's own text only in the log", async (_name, place, optimize, message) => {
+    app = await signedIn();
+    const file = place(app.videosDir);
+    const lines = vi.spyOn(console, "log").mockImplementation(() => {});
+    configureLog({ console: true });
+    try {
+      await app.page.brimsel.publish(request(file, { optimize }));
+      expect(await finalEvent(app)).toEqual({ id: file, stage: "error", percent: 0, message });
+      expect(lines.mock.calls.some(([line]) => String(line).startsWith("[brimsel] "))).toBe(true);
+    } finally {
+      configureLog({ console: false });
+      lines.mockRestore();
+    }
+    expect(bed.server.actionNames()).not.toContain("envio_iniciar");
   });
 
   it("parts that would not cover the whole file end in error before any is sent", async () => {

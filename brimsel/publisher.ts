@@ -6,9 +6,9 @@ import { basename, extname, join } from "node:path";
 import { coverFileOf } from "../editor/cover-file.js";
 import { log } from "../core/log.js";
 import type { HttpClient } from "./http.js";
-import { isVideoMime, mimeFor } from "./common/publish.js";
+import { fileFailureMessage, FILE_UNREADABLE, isVideoMime, mimeFor } from "./common/publish.js";
 import type { PublishProgress, PublishRequest } from "./common/types.js";
-import { optimizeVideo, PUBLISH_CANCELLED } from "./optimize.js";
+import { optimizeVideo, PREPARE_FAILED, PUBLISH_CANCELLED } from "./optimize.js";
 import type { PartSender } from "./parts.js";
 import type { ServiceRequest } from "./service.js";
 import { uploadParts } from "./upload.js";
@@ -59,6 +59,29 @@ async function readCover(path: string): Promise<Buffer | null> {
   }
 }
 
+/**
+ * A step on local files before the upload: Node's own failure, in English and
+ * with paths, goes to the log; the user reads `message` of it in Portuguese.
+ */
+async function localStep<T>(what: string, step: () => Promise<T>, message: (error: unknown) => string): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    log("brimsel", what, error);
+    throw new Error(message(error));
+  }
+}
+
+/** The size of a regular file that can be read. */
+async function publishableSize(file: string): Promise<number> {
+  const info = await localStep("arquivo para publicar inacessível", () => stat(file), fileFailureMessage);
+  if (!info.isFile()) {
+    log("brimsel", `não é um arquivo comum: ${file}`);
+    throw new Error(FILE_UNREADABLE);
+  }
+  return info.size;
+}
+
 const wholeNumber = (value: unknown) => {
   const n = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
   return typeof n === "number" && Number.isSafeInteger(n) && n >= 0 ? n : null;
@@ -86,9 +109,11 @@ export function createPublisher(deps: PublisherDeps): Publisher {
     let temporary: string | null = null;
     let uploadId: string | null = null;
     try {
+      // a missing source is said as such, not as a failed preparation
+      let size = await publishableSize(request.path);
       if (video && request.optimize) {
         announce(current, { id, stage: "preparing", percent: 0 });
-        await mkdir(deps.sender.temp, { recursive: true });
+        await localStep("pasta temporária indisponível", () => mkdir(deps.sender.temp, { recursive: true }), () => PREPARE_FAILED);
         temporary = join(deps.sender.temp, `kestrune-publicar-${deps.now()}-${stemOf(request.path)}.mp4`);
         await optimizeVideo(request.path, temporary, {
           onProgress: (fraction) => announce(current, { id, stage: "preparing", percent: Math.round(fraction * 100) }),
@@ -104,7 +129,7 @@ export function createPublisher(deps: PublisherDeps): Publisher {
         mime = "video/mp4";
       }
       if (signal.aborted) throw new Error(PUBLISH_CANCELLED);
-      const { size } = await stat(file);
+      if (file !== request.path) size = (await localStep("vídeo preparado inacessível", () => stat(file), () => PREPARE_FAILED)).size;
       const cover = video ? await readCover(request.path) : null;
 
       announce(current, { id, stage: "uploading", percent: 0 });

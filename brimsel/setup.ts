@@ -1,6 +1,7 @@
 // The Brimsel account and publishing at start-up: loads the stored sign-in,
 // answers the `brimsel` group of the bridge and takes automatic publications.
 import type { CoreContext } from "../core/context.js";
+import { openWebAddress } from "../core/web-address.js";
 import { createAccountStore } from "./account.js";
 import { createAutoQueue, type QueueAutoPublish } from "./auto.js";
 import { brimselBase, siteDomain } from "./common/site.js";
@@ -69,7 +70,8 @@ export async function startBrimsel(ctx: CoreContext, options: BrimselOptions = {
     },
   });
   const signedIn = () => store.token() !== null;
-  const openBrowser = (url: string) => ctx.platform.shell.openExternal(url);
+  // every address the module opens is a page of the site, sign-in included
+  const openBrowser = async (url: string) => void (await openWebAddress(ctx.platform.shell, url, base));
   const sleep: Sleep = (ms, signal) =>
     new Promise((resolve) => {
       if (signal.aborted) return resolve();

@@ -4,6 +4,7 @@ import { connect } from "node:net";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { getText } from "../test/brimsel-server.js";
+import { rawGetText, rawStatus } from "../test/raw-http.js";
 import { brimselTestbed, type BrimselApp } from "../test/brimsel-app.js";
 import { LOGIN_TIME_LIMIT_MS } from "./loopback.js";
 
@@ -110,6 +111,28 @@ describe("sign-in through the browser", () => {
     const icon = await getText(`${redirect.origin}/favicon.ico`);
     expect(icon).toMatchObject({ status: 404, body: "" });
     expect(await rawRequest(redirect, "GET //[ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n")).toMatch(/^HTTP\/1\.1 404/);
+    const page = await bed.server.playBrowser(authorize);
+    expect(page.body).toContain("Pronto!");
+    expect((await login).account?.usuario).toBe("ana");
+  });
+
+  it("answers requests no browser sends, keeps waiting and signs in afterwards", async () => {
+    app = await bed.start();
+    const login = app.page.brimsel.login();
+    const authorize = await app.authorizeUrl();
+    const { origin } = new URL(new URL(authorize).searchParams.get("redirect_uri")!);
+    const upgrade = (path: string) => rawGetText(path, "Connection: Upgrade", "Upgrade: websocket", "Sec-WebSocket-Version: 13", "Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==");
+    const cases: Array<[string, string]> = [
+      [rawGetText("http://[/callback"), "HTTP/1.1 404 "],
+      ["GET /x HTTP/1.1\r\nHost: [\r\n\r\n", "HTTP/1.1 404 "],
+      ["\u0000\u0001\u0002 nada\r\n\r\n", "HTTP/1.1 400 "],
+      [rawGetText("/", `X-Grande: ${"a".repeat(20_000)}`), "HTTP/1.1 431 "],
+      [upgrade("http://[/"), "HTTP/1.1 404 "],
+      [upgrade("/x"), "HTTP/1.1 404 "],
+    ];
+    for (const [text, status] of cases) expect(await rawStatus(origin, text)).toMatch(new RegExp(`^${status}`));
+    // a tunnel request is dropped without an answer
+    expect(await rawStatus(origin, "CONNECT 127.0.0.1:1 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n")).toBe("");
     const page = await bed.server.playBrowser(authorize);
     expect(page.body).toContain("Pronto!");
     expect((await login).account?.usuario).toBe("ana");

@@ -1,8 +1,9 @@
 // The parts of one file, in batches of addresses from the service, three
 // workers at a time. Each worker reads its own part from the file into its
 // own buffer when it takes it, so three parts are held in memory.
-import { open } from "node:fs/promises";
-import { LINK_BATCH, PARALLEL_PARTS, partBatches } from "./common/publish.js";
+import { open, type FileHandle } from "node:fs/promises";
+import { log } from "../core/log.js";
+import { fileFailureMessage, LINK_BATCH, PARALLEL_PARTS, partBatches } from "./common/publish.js";
 import { sendPart, type PartSender } from "./parts.js";
 import type { ServiceRequest } from "./service.js";
 
@@ -33,6 +34,22 @@ function linksOf(reply: Record<string, unknown>): Array<[number, string]> {
     .sort((a, b) => a[0] - b[0]);
 }
 
+/** Reads one part into the buffer; a failing read is logged and told in Portuguese. */
+async function readPart(handle: FileHandle, bytes: Buffer, length: number, offset: number): Promise<number> {
+  let read = 0;
+  try {
+    while (read < length) {
+      const { bytesRead } = await handle.read(bytes, read, length - read, offset + read);
+      if (bytesRead === 0) break;
+      read += bytesRead;
+    }
+  } catch (error) {
+    log("brimsel", "leitura do arquivo para publicar falhou", error);
+    throw new Error(fileFailureMessage(error));
+  }
+  return read;
+}
+
 /** Sends every part; answers the ETags by part number as the storage returned them. */
 export async function uploadParts(plan: UploadPlan, deps: UploadDeps): Promise<Record<string, string>> {
   const etags: Record<string, string> = {};
@@ -40,7 +57,14 @@ export async function uploadParts(plan: UploadPlan, deps: UploadDeps): Promise<R
   const stop = new AbortController();
   const onCancel = () => stop.abort(deps.signal.reason);
   deps.signal.addEventListener("abort", onCancel, { once: true });
-  const handle = await open(plan.file, "r");
+  let handle: FileHandle;
+  try {
+    handle = await open(plan.file, "r");
+  } catch (error) {
+    deps.signal.removeEventListener("abort", onCancel);
+    log("brimsel", "arquivo para publicar não abriu", error);
+    throw new Error(fileFailureMessage(error));
+  }
   let sent = 0;
   let failure: { error: unknown } | null = null;
   try {
@@ -58,11 +82,7 @@ export async function uploadParts(plan: UploadPlan, deps: UploadDeps): Promise<R
             const length = Math.max(0, Math.min(plan.partSize, plan.size - offset));
             buffer ??= Buffer.allocUnsafe(Math.min(plan.partSize, plan.size));
             const bytes = buffer;
-            while (read < length) {
-              const { bytesRead } = await handle.read(bytes, read, length - read, offset + read);
-              if (bytesRead === 0) break;
-              read += bytesRead;
-            }
+            read = await readPart(handle, bytes, length, offset);
             etags[String(n)] = await sendPart(deps.sender, address, bytes.subarray(0, read), stop.signal);
           } catch (error) {
             failure ??= { error };

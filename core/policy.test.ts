@@ -2,19 +2,34 @@ import { describe, expect, test } from "vitest";
 import { allowNavigation, allowPermission } from "./policy.js";
 
 describe("permissions", () => {
-  test.each([
-    ["media", true],
-    ["display-capture", true],
-    ["fullscreen", true],
-    ["clipboard-sanitized-write", true],
-    ["geolocation", false],
-    ["notifications", false],
-    ["clipboard-read", false],
-    ["openExternal", false],
-    ["MEDIA", false],
-    ["", false],
-  ])("%s → %s", (permission, expected) => {
-    expect(allowPermission(permission)).toBe(expected);
+  const ELECTRON = "kestrune-app://app";
+  const LOOPBACK = "http://127.0.0.1:5173";
+  test.each<[string, string | undefined, string | undefined, boolean]>([
+    ["media", `${ELECTRON}/index.html#toolbar`, ELECTRON, true],
+    ["display-capture", ELECTRON, ELECTRON, true],
+    ["fullscreen", `${ELECTRON}/`, ELECTRON, true],
+    ["clipboard-sanitized-write", `${LOOPBACK}/index.html`, LOOPBACK, true],
+    ["media", LOOPBACK, LOOPBACK, true],
+    ["geolocation", ELECTRON, ELECTRON, false],
+    ["notifications", ELECTRON, ELECTRON, false],
+    ["clipboard-read", ELECTRON, ELECTRON, false],
+    ["openExternal", ELECTRON, ELECTRON, false],
+    ["MEDIA", ELECTRON, ELECTRON, false],
+    ["", ELECTRON, ELECTRON, false],
+    // foreign origins never get anything
+    ["media", "https://example.com/", ELECTRON, false],
+    ["media", "kestrune-app://outro/index.html", ELECTRON, false],
+    ["media", "kestrune-media://local/?path=x", ELECTRON, false],
+    ["display-capture", "http://127.0.0.1:5174/", LOOPBACK, false],
+    ["media", "http://localhost:5173/", LOOPBACK, false],
+    ["media", "http://ana@127.0.0.1:5173/", LOOPBACK, false],
+    ["media", "file:///C:/pagina.html", "file:///C:/outra.html", false],
+    ["media", "null", ELECTRON, false],
+    ["media", "", ELECTRON, false],
+    ["media", undefined, ELECTRON, false],
+    ["media", ELECTRON, undefined, false],
+  ])("%s asked by %s on %s → %s", (permission, requestingUrl, pageOrigin, expected) => {
+    expect(allowPermission(permission, requestingUrl, pageOrigin)).toBe(expected);
   });
 });
 

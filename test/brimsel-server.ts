@@ -37,6 +37,8 @@ export interface Faults {
   refuseCover: boolean;
   /** The upload start names one part fewer than the file needs. */
   tooFewParts: boolean;
+  /** The address the completion answers instead of the site's own page. */
+  publishedUrl: string | null;
 }
 
 export interface StoragePut {
@@ -94,7 +96,7 @@ export interface BrimselTestServer {
 }
 
 export function emptyFaults(): Faults {
-  return { prefix: "", refuseTokenOn: new Set(), crashOn: new Set(), parts: new Map(), emptyLinks: new Set(), partDelayMs: 0, bytesPerSecond: 0, refuseCover: false, tooFewParts: false };
+  return { prefix: "", refuseTokenOn: new Set(), crashOn: new Set(), parts: new Map(), emptyLinks: new Set(), partDelayMs: 0, bytesPerSecond: 0, refuseCover: false, tooFewParts: false, publishedUrl: null };
 }
 
 const b64url = (bytes: Buffer) => bytes.toString("base64url");
@@ -228,7 +230,7 @@ export async function startBrimselServer(options: ServerOptions = {}): Promise<B
           if (!upload.partBytes.has(n) || etags[n] !== etagOf(upload.id, n)) return json(res, { sucesso: false, erro: `Parte ${n} faltando.` });
         }
         if (keep) upload.completed = Buffer.concat([...Array(upload.total).keys()].map((i) => upload.parts.get(i + 1)!));
-        return json(res, { sucesso: true, url: `${origin}/${account.usuario}/v/${upload.id}` });
+        return json(res, { sucesso: true, url: faults.publishedUrl ?? `${origin}/${account.usuario}/v/${upload.id}` });
       }
       case "envio_cancelar": {
         const upload = uploads.get(`up${fields.envio_id}`);

@@ -34,6 +34,15 @@ export function partBatches(total: number, size = LINK_BATCH): Array<[number, nu
   return batches;
 }
 
+export const FILE_MISSING = "O arquivo não foi encontrado. Ele pode ter sido movido ou apagado.";
+export const FILE_UNREADABLE = "Não foi possível ler o arquivo para publicar.";
+
+/** What the user reads when the file to publish cannot be examined or read (Node's own text goes to the log). */
+export function fileFailureMessage(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === "ENOENT" || code === "ENOTDIR" ? FILE_MISSING : FILE_UNREADABLE;
+}
+
 const CONNECTION_TROUBLE = /fetch failed|ECONN|ENOTFOUND|ETIMEDOUT|EAI_AGAIN|socket|network/i;
 
 /** What the user reads when a part failed its last attempt. */

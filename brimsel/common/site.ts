@@ -18,9 +18,23 @@ export function siteDomain(base: string): string {
   }
 }
 
-/** True for an address of a page on the site: the base followed by "/". */
+function originOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.username || url.password ? null : url.origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * True for an address of a page on the site: the site's own origin (a look-alike
+ * host or "site@elsewhere" is not), without credentials, below the base ("/" after it).
+ */
 export function isSiteAddress(base: string, address: unknown): address is string {
-  return typeof address === "string" && address.startsWith(`${base}/`);
+  if (typeof address !== "string" || !address.startsWith(`${base}/`)) return false;
+  const own = originOf(base);
+  return own !== null && own !== "null" && originOf(address) === own;
 }
 
 /** A path on the site as asked for; anything odd (another host, white space, "\") becomes "/". */

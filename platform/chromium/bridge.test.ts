@@ -7,7 +7,8 @@ import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket as WsSocket } from "ws";
 import type { BridgeTransport } from "../../bridge/install.js";
-import { encodeValue } from "../../bridge/wire.js";
+import { encodeValue, MAX_FRAME_BYTES } from "../../bridge/wire.js";
+import { rawGetText, stalledReader } from "../../test/raw-http.js";
 import type { BridgeMessage } from "../types.js";
 import { createBridgeHost, type BridgeHost, type WindowChannel } from "./bridge-host.js";
 import { CONNECTION_CLOSED, createSocketTransport, TOO_LARGE } from "./preload.js";
@@ -212,19 +213,24 @@ describe("the core's end", () => {
       headers: { origin: server.origin, cookie: `${TOKEN_COOKIE}=${server.token}` },
     });
 
-  it.each([
-    ["garbage", Buffer.from([1, 2, 3])],
-    ["a text frame", "hello"],
-    ["a core message from a page", Buffer.from(encodeValue({ type: "event", channel: "x", payload: 1 }))],
-  ])("closes the socket on %s and never calls the core", async (_name, frame) => {
+  it.each<[string, () => Buffer | string, number[]]>([
+    ["garbage", () => Buffer.from([1, 2, 3]), [1003, 1007]],
+    ["a text frame", () => "hello", [1003, 1007]],
+    ["a core message from a page", () => Buffer.from(encodeValue({ type: "event", channel: "x", payload: 1 })), [1003, 1007]],
+    ["a frame past the size limit", () => Buffer.alloc(MAX_FRAME_BYTES + 1), [1009]],
+  ])("closes the socket on %s and never calls the core", async (_name, frame, codes) => {
     const channel = bridge.open(31);
     const socket = rawSocket(channel.secret);
     await new Promise((resolve) => socket.once("open", resolve));
     const closed = new Promise<number>((resolve) => socket.once("close", resolve));
-    socket.send(frame);
-    expect([1003, 1007]).toContain(await closed);
+    socket.send(frame());
+    expect(codes).toContain(await closed);
     expect(received).toEqual([]);
     channel.close();
+    // the core is still there for the next page
+    const next = openWindow(33);
+    expect(await next.transport.invoke("whoami", [])).toBe(33);
+    next.channel.close();
   });
 
   it("stops accepting a window's secret once the window is closed", async () => {
@@ -254,5 +260,76 @@ describe("the core's end", () => {
     const { decodeMessage } = await import("../../bridge/wire.js");
     expect(decodeMessage(replies[0] as Uint8Array)).toEqual({ type: "reply", id: 1, ok: false, message: "O núcleo do aplicativo ainda não está pronto." });
     early.close();
+  });
+});
+
+describe("a page that stops reading", () => {
+  const LIMIT = 4 * 1024 * 1024;
+  let small: BridgeHost;
+  let smallServer: HostServer;
+  const serverSockets = new Map<string, import("ws").WebSocket>();
+
+  beforeAll(async () => {
+    small = createBridgeHost({ outboxLimitBytes: LIMIT, waitingLimitBytes: LIMIT });
+    smallServer = await startServer({
+      pageDir: dir,
+      mediaHandler: () => null,
+      knowsWindow: (secret) => small.knows(secret),
+      onSocket: (socket, secret) => {
+        serverSockets.set(secret, socket);
+        small.attach(socket, secret);
+      },
+    });
+  });
+
+  afterAll(async () => {
+    small.close();
+    await smallServer.close();
+  });
+
+  const upgradeText = (secret: string) =>
+    rawGetText(
+      `/bridge?w=${secret}`,
+      "Connection: Upgrade",
+      "Upgrade: websocket",
+      "Sec-WebSocket-Version: 13",
+      "Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==",
+      `Origin: ${smallServer.origin}`,
+      `Cookie: ${TOKEN_COOKIE}=${smallServer.token}`,
+    );
+
+  it.each([
+    ["keeps a reading page's socket however much goes through it", true],
+    ["closes a stalled page's socket before its waiting bytes pass the limit", false],
+  ])("%s", async (_name, reads) => {
+    const channel = small.open(reads ? 41 : 42);
+    let got = 0;
+    if (reads) {
+      const client = new WsSocket(`${smallServer.origin.replace("http", "ws")}/bridge?w=${channel.secret}`, {
+        headers: { origin: smallServer.origin, cookie: `${TOKEN_COOKIE}=${smallServer.token}` },
+      });
+      client.on("message", () => got++);
+      await new Promise((resolve) => client.once("open", resolve));
+    } else {
+      const reader = await stalledReader(smallServer.origin, upgradeText(channel.secret));
+      expect(reader?.status).toBe("HTTP/1.1 101 Switching Protocols");
+    }
+    await until(() => serverSockets.has(channel.secret));
+    const socket = serverSockets.get(channel.secret)!;
+    const event = new Uint8Array(1 << 20);
+    let most = 0;
+    for (let i = 0; i < 64 && socket.readyState === 1; i++) {
+      channel.send("x", event);
+      most = Math.max(most, socket.bufferedAmount);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(most).toBeLessThanOrEqual(LIMIT);
+    if (reads) {
+      await until(() => got === 64);
+      expect(socket.readyState).toBe(1);
+    } else {
+      await until(() => socket.readyState === 3);
+    }
+    channel.close();
   });
 });

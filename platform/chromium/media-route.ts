@@ -73,11 +73,20 @@ export async function serveMedia(handler: MediaHandler | null, origin: string, r
     return;
   }
   const abort = new AbortController();
+  let request: Request;
+  try {
+    request = toWebRequest(req, origin, abort.signal);
+  } catch {
+    // an address or a header that Node let through but a web Request refuses
+    res.writeHead(400, { "Content-Length": "0" });
+    res.end();
+    return;
+  }
   const onClose = () => abort.abort();
   res.once("close", onClose);
   let response: Response;
   try {
-    response = await handler(toWebRequest(req, origin, abort.signal));
+    response = await handler(request);
   } catch {
     res.off("close", onClose);
     if (!res.headersSent && !res.destroyed) {

@@ -1,7 +1,8 @@
 // The page lock-down of the Chromium host: pages the host did not open are
 // closed at once, navigations follow the core's policy, and permissions are
-// granted by it. Chromium has no embedded guest pages to refuse.
-import type { BrowserContext, Page, Route } from "playwright-core";
+// granted by it to the loopback origin only. Chromium has no embedded guest
+// pages to refuse.
+import type { BrowserContext, CDPSession, Page, Route } from "playwright-core";
 import { log } from "../../core/log.js";
 import type { LockDownPolicy, SecurityPort } from "../types.js";
 
@@ -19,6 +20,28 @@ const PERMISSIONS: Record<string, string[]> = {
 
 const withoutHash = (url: string) => url.split("#")[0];
 
+/** Chromium's permission descriptor for one of the names above. */
+const descriptorOf = (name: string) => (name === "midi-sysex" ? { name: "midi", sysex: true } : { name });
+
+/**
+ * Refuses every permission above for every origin of the context; grants for
+ * one origin, given afterwards, take precedence for that origin alone.
+ * Chromium drops the refusals when the session that set them goes, so one
+ * session stays open on the context's first page (the main window's); should
+ * that page ever close, other origins fall back to Chromium's own prompts.
+ */
+function refusalsOf(context: BrowserContext): () => Promise<void> {
+  let session: Promise<CDPSession | null> | null = null;
+  return async () => {
+    const first = context.pages()[0];
+    session ??= first ? context.newCDPSession(first) : Promise.resolve(null);
+    const open = await session;
+    for (const name of new Set(Object.values(PERMISSIONS).flat())) {
+      await open?.send("Browser.setPermission", { permission: descriptorOf(name), setting: "denied" });
+    }
+  };
+}
+
 export interface PageGuard {
   readonly port: SecurityPort;
   /** Opens a page of the host's own; every other page is closed as soon as it appears. */
@@ -29,6 +52,7 @@ export interface PageGuard {
 
 export async function createPageGuard(context: BrowserContext, origin: string): Promise<PageGuard> {
   let policy: LockDownPolicy | null = null;
+  const refuseEverywhere = refusalsOf(context);
   const ours = new WeakSet<Page>();
   const expected = new WeakMap<Page, string>();
   /** The address the host last loaded into each page. */
@@ -97,9 +121,12 @@ export async function createPageGuard(context: BrowserContext, origin: string): 
     port: {
       lockDown(next) {
         policy = next;
-        const granted = Object.entries(PERMISSIONS).flatMap(([name, here]) => (next.allowPermission(name) ? here : []));
+        // Asked for the loopback origin and granted for it alone: any other origin keeps Chromium's refusal.
+        const allow: (permission: string, requestingUrl: string, pageOrigin: string) => boolean = next.allowPermission.bind(next);
+        const granted = Object.entries(PERMISSIONS).flatMap(([name, here]) => (allow(name, origin, origin) ? here : []));
         void context
           .clearPermissions()
+          .then(refuseEverywhere)
           .then(() => context.grantPermissions(granted, { origin }))
           .catch((error: unknown) => log("chromium", "falha ao conceder permissões", error));
       },

@@ -1,12 +1,13 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, truncate, writeFile } from "node:fs/promises";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { handleMediaRequest } from "../../core/media.js";
+import { rawGetText, rawStatus, stalledReader, type StalledReader } from "../../test/raw-http.js";
 import type { MediaHandler } from "../types.js";
-import { startServer, type HostServer } from "./server.js";
+import { MAX_CONNECTIONS, startServer, type HostServer } from "./server.js";
 import { TOKEN_COOKIE, TOKEN_HEADER } from "./token.js";
 
 let dir: string;
@@ -225,5 +226,90 @@ describe("the bridge socket", () => {
     ["another path", { path: "/outra" }],
   ])("refuses %s", async (_name, options) => {
     expect(await connect(options)).toBe(403);
+  });
+});
+
+describe("requests no browser sends", () => {
+  const token = () => `${TOKEN_HEADER}: ${server.token}`;
+  const cookie = () => `Cookie: ${TOKEN_COOKIE}=${server.token}`;
+  const upgrade = (path: string, ...headers: string[]) =>
+    rawGetText(path, "Connection: Upgrade", "Upgrade: websocket", "Sec-WebSocket-Version: 13", "Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==", ...headers);
+
+  it.each<[string, () => string, number]>([
+    ["an address that does not parse", () => rawGetText("http://[/", token()), 400],
+    ["a path that does not parse", () => rawGetText("//[/", token()), 400],
+    ["an address that does not parse, without the token", () => rawGetText("http://[/"), 403],
+    ["a Host that does not parse", () => `GET / HTTP/1.1\r\nHost: [\r\n${token()}\r\n\r\n`, 200],
+    ["a media address that does not parse", () => rawGetText("http://[/media/?path=x.webm", token()), 400],
+    ["garbage", () => "\u0000\u0001\u0002 nada\r\n\r\n", 400],
+    ["a head too large", () => rawGetText("/", token(), `X-Grande: ${"a".repeat(20_000)}`), 431],
+    ["a tunnel", () => "CONNECT 127.0.0.1:1 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n", 405],
+    ["an upgrade whose address does not parse", () => upgrade("http://[/bridge?w=janela-1", cookie(), `Origin: ${server.origin}`), 400],
+    ["an upgrade whose address does not parse, without the token", () => upgrade("http://[/bridge"), 400],
+    ["an upgrade without the token", () => upgrade("/bridge?w=janela-1", `Origin: ${server.origin}`), 403],
+    ["an upgrade with a broken handshake", () => rawGetText("/bridge?w=janela-1", "Connection: Upgrade", "Upgrade: websocket", cookie(), `Origin: ${server.origin}`), 400],
+  ])("answers %s with its status and goes on serving", async (_name, text, status) => {
+    expect(await rawStatus(server.origin, text())).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect((await fetch(`${server.origin}/`, authed())).status).toBe(200);
+  });
+
+  it("still opens the bridge socket afterwards", async () => {
+    const socket = new WebSocket(`${server.origin.replace("http", "ws")}/bridge?w=janela-1`, {
+      headers: { origin: server.origin, cookie: `${TOKEN_COOKIE}=${server.token}` },
+    });
+    await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
+    socket.close();
+  });
+});
+
+describe("bounds", () => {
+  let bounded: HostServer;
+  let pulled = 0;
+  const readers: StalledReader[] = [];
+
+  beforeAll(async () => {
+    // a file far larger than any buffer: sparse, so it costs no disk
+    await truncate(join(dir, "big.webm"), 0).catch(() => writeFile(join(dir, "big.webm"), ""));
+    await truncate(join(dir, "big.webm"), 1 << 30);
+    // the core's own handler, with the bytes it hands out counted
+    const counting: MediaHandler = async (request) => {
+      const response = await handleMediaRequest(request);
+      const count = new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, controller) {
+          pulled += chunk.byteLength;
+          controller.enqueue(chunk);
+        },
+      });
+      return new Response(response.body?.pipeThrough(count) ?? null, { status: response.status, headers: response.headers });
+    };
+    bounded = await startServer({ pageDir: join(dir, "ui"), mediaHandler: () => counting, knowsWindow: () => false, onSocket: () => {} });
+  });
+
+  afterAll(async () => {
+    for (const reader of readers) reader.socket.destroy();
+    await bounded.close();
+  });
+
+  it("holds each stalled reader to a few MiB, refuses connections past the cap, and serves again once one leaves", async () => {
+    const big = rawGetText(`/media/?path=${encodeURIComponent(join(dir, "big.webm"))}`, `${TOKEN_HEADER}: ${bounded.token}`);
+    for (let i = 0; i < MAX_CONNECTIONS; i++) {
+      const reader = await stalledReader(bounded.origin, big);
+      expect(reader?.status).toBe("HTTP/1.1 200 OK");
+      readers.push(reader!);
+    }
+    // nobody reads: only the socket buffers on both ends and the handler's read-ahead may fill
+    let before = -1;
+    while (pulled !== before) {
+      before = pulled;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    expect(pulled / MAX_CONNECTIONS).toBeLessThan(8 * 1024 * 1024);
+
+    expect(await stalledReader(bounded.origin, rawGetText("/", `${TOKEN_HEADER}: ${bounded.token}`))).toBeNull();
+
+    readers.pop()!.socket.destroy();
+    // the server sees the close a moment later; until then a new connection may still be refused
+    let status = "";
+    while (status !== "HTTP/1.1 200 OK") status = await rawStatus(bounded.origin, rawGetText("/", `${TOKEN_HEADER}: ${bounded.token}`, "Connection: close"));
   });
 });

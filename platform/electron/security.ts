@@ -1,7 +1,8 @@
 // Applies the page lock-down to every web contents and the default session.
 import { app, session } from "electron";
 import type { SecurityPort } from "../types.js";
-import { denyWindowOpen, navigationGuard, permissionCheckHandler, permissionRequestHandler } from "./lockdown.js";
+import { denyWindowOpen, navigationGuard, permissionCheckHandler, permissionRequestHandler, type PermissionRule } from "./lockdown.js";
+import { PAGE_ORIGIN } from "./page-scheme.js";
 
 export function createSecurityPort(): SecurityPort {
   return {
@@ -13,8 +14,10 @@ export function createSecurityPort(): SecurityPort {
         contents.on("will-redirect", guard);
         contents.on("will-attach-webview", (event) => event.preventDefault());
       });
-      session.defaultSession.setPermissionRequestHandler(permissionRequestHandler(policy));
-      session.defaultSession.setPermissionCheckHandler(permissionCheckHandler(policy));
+      // only the page scheme's own origin gets the capture permissions
+      const allow: PermissionRule = policy.allowPermission.bind(policy);
+      session.defaultSession.setPermissionRequestHandler(permissionRequestHandler(allow, PAGE_ORIGIN));
+      session.defaultSession.setPermissionCheckHandler(permissionCheckHandler(allow, PAGE_ORIGIN));
     },
   };
 }

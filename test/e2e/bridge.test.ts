@@ -2,6 +2,8 @@
 // binary payloads in both directions. The subsystems are left out so that the
 // byte-carrying operations can be answered by stand-in handlers here.
 import { createHash } from "node:crypto";
+import { truncate, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SubsystemStep } from "../../core/startup.js";
 import { launchApp, type LaunchedApp } from "../launch.js";
@@ -95,5 +97,32 @@ describe("bridge between page and core", () => {
       await window.kestrune.getSettings();
     });
     expect(chunks.map((chunk) => [...chunk])).toEqual(Array.from({ length: 50 }, (_, i) => [i, 255 - i]));
+  });
+});
+
+describe("the loopback server's bounds", () => {
+  it("serve several windows reading one large file in ranges at once", async () => {
+    const file = join(app.paths.videos, "grande.webm");
+    await writeFile(file, "");
+    await truncate(file, 48 * 1024 * 1024);
+    const windows = Array.from({ length: 3 }, () => app.host.platform.windows.create({ width: 400, height: 300, show: false }));
+    await Promise.all(windows.map((w) => w.loadPage("hud")));
+    const pages = [app.mainPage, ...(await Promise.all(windows.map((w) => app.pageOf(w.id))))];
+    // every page asks for eight 6 MiB ranges at once: more than the browser's connections per host
+    const lengths = await Promise.all(
+      pages.map((page) =>
+        page.evaluate(async (path) => {
+          const url = window.kestrune.library.mediaUrl(path);
+          const part = 6 * 1024 * 1024;
+          const reads = Array.from({ length: 8 }, async (_, i) => {
+            const response = await fetch(url, { headers: { Range: `bytes=${i * part}-${(i + 1) * part - 1}` } });
+            return response.status === 206 ? (await response.arrayBuffer()).byteLength : -response.status;
+          });
+          return Promise.all(reads);
+        }, file),
+      ),
+    );
+    expect(lengths).toEqual(pages.map(() => Array.from({ length: 8 }, () => 6 * 1024 * 1024)));
+    for (const w of windows) w.destroy();
   });
 });

@@ -3,6 +3,7 @@
 import type { Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchApp, type LaunchedApp } from "../launch.js";
+import { rawGetText, rawStatus } from "../raw-http.js";
 
 let app: LaunchedApp;
 let page: Page;
@@ -142,6 +143,22 @@ describe("the loopback server", () => {
       expect(await response.text()).toBe("");
     }
     // the page itself carries it in its cookie
+    expect(await page.evaluate(async () => (await fetch("./")).status)).toBe(200);
+  });
+
+  it("answers requests and upgrades no browser sends, and the same core goes on serving its page", async () => {
+    const token = `x-kestrune-token: ${app.host.token}`;
+    const upgrade = (path: string, ...headers: string[]) =>
+      rawGetText(path, "Connection: Upgrade", "Upgrade: websocket", "Sec-WebSocket-Version: 13", "Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==", ...headers);
+    const cases: Array<[string, string]> = [
+      [rawGetText("http://[/", token), "400"],
+      [`GET / HTTP/1.1\r\nHost: [\r\n${token}\r\n\r\n`, "200"],
+      ["\u0000\u0001\u0002 nada\r\n\r\n", "400"],
+      [upgrade("http://[/bridge", token, `Origin: ${app.host.origin}`), "400"],
+      [upgrade("/bridge?w=nada", `Origin: ${app.host.origin}`), "403"],
+    ];
+    for (const [text, status] of cases) expect(await rawStatus(app.host.origin, text)).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect((await page.evaluate(() => window.kestrune.getSettings())).failedShortcuts).toEqual([]);
     expect(await page.evaluate(async () => (await fetch("./")).status)).toBe(200);
   });
 
