@@ -101,11 +101,11 @@ export function registerGeneralOperations(ctx: CoreContext, handlers: ShortcutHa
     applyShortcuts(ctx, handlers);
     if (!suspended) broadcastSettings(ctx);
   });
-  bridge.on("showInFolder", (_sender, path) => {
-    if (guard.isLibraryPath(path)) platform.shell.showItemInFolder(path);
+  bridge.on("showInFolder", async (_sender, path) => {
+    if ((await guard.locate(path)) !== null) platform.shell.showItemInFolder(path as string);
   });
   bridge.on("openPath", async (_sender, path) => {
-    if (guard.canOpenFile(path)) await platform.shell.openPath(path);
+    if (await guard.checkOpenable(path)) await platform.shell.openPath(path as string);
   });
   bridge.on("screenshots.openFolder", () => openFolder(ctx, guard.folders.screenshots));
   bridge.on("screenshots.take", (_sender, mode) => quickScreenshot(ctx, mode));

@@ -29,7 +29,8 @@ describe("permissions", () => {
     ["media", undefined, ELECTRON, false],
     ["media", ELECTRON, undefined, false],
   ])("%s asked by %s on %s → %s", (permission, requestingUrl, pageOrigin, expected) => {
-    expect(allowPermission(permission, requestingUrl, pageOrigin)).toBe(expected);
+    // Electron may leave an address out: missing ones arrive as undefined at run time
+    expect(allowPermission(permission, requestingUrl as string, pageOrigin as string)).toBe(expected);
   });
 });
 

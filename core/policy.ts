@@ -31,8 +31,8 @@ export function isOnPageOrigin(address: string, pageOrigin: string): boolean {
  * origin) must be on `pageOrigin`, the host's page origin. A request whose
  * origin is not known is refused.
  */
-export function allowPermission(permission: string, requestingUrl?: string, pageOrigin?: string): boolean {
-  if (!ALLOWED_PERMISSIONS.includes(permission) || requestingUrl === undefined || pageOrigin === undefined) return false;
+export function allowPermission(permission: string, requestingUrl: string, pageOrigin: string): boolean {
+  if (!ALLOWED_PERMISSIONS.includes(permission) || !requestingUrl || !pageOrigin) return false;
   return isOnPageOrigin(requestingUrl, pageOrigin);
 }
 

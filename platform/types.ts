@@ -324,8 +324,8 @@ export interface MediaSchemePort {
 export interface LockDownPolicy {
   /** A navigation from one address to another is allowed. */
   allowNavigation(from: string, to: string): boolean;
-  /** A page's request for a permission (Electron's names) is granted. */
-  allowPermission(permission: string): boolean;
+  /** A permission (Electron's names) asked for by a page at `requestingUrl` is granted; `pageOrigin` is the host's own page origin. */
+  allowPermission(permission: string, requestingUrl: string, pageOrigin: string): boolean;
 }
 
 export interface SecurityPort {

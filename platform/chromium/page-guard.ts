@@ -122,8 +122,7 @@ export async function createPageGuard(context: BrowserContext, origin: string): 
       lockDown(next) {
         policy = next;
         // Asked for the loopback origin and granted for it alone: any other origin keeps Chromium's refusal.
-        const allow: (permission: string, requestingUrl: string, pageOrigin: string) => boolean = next.allowPermission.bind(next);
-        const granted = Object.entries(PERMISSIONS).flatMap(([name, here]) => (allow(name, origin, origin) ? here : []));
+        const granted = Object.entries(PERMISSIONS).flatMap(([name, here]) => (next.allowPermission(name, origin, origin) ? here : []));
         void context
           .clearPermissions()
           .then(refuseEverywhere)
