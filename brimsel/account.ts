@@ -1,9 +1,9 @@
 // The signed-in record and brimsel.json. The token is written only sealed by
 // the system's secure storage; without it the sign-in lives in memory only.
-import { readFile, rm } from "node:fs/promises";
+import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { SecureStoragePort } from "../platform/types.js";
-import { writeFileAtomic } from "../core/files.js";
+import { readRegularFile, writeFileAtomic } from "../core/files.js";
 import { log } from "../core/log.js";
 import type { Account, BrimselState } from "./common/types.js";
 
@@ -98,7 +98,7 @@ export function createAccountStore(deps: AccountDeps): AccountStore {
     async load() {
       let raw: string;
       try {
-        raw = await readFile(file, "utf8");
+        raw = (await readRegularFile(file)).toString("utf8");
       } catch {
         return;
       }

@@ -1,7 +1,8 @@
 // One publication at a time: optional optimisation, the upload in parts, the
 // completion, and the progress events that every window follows.
 import type { ChildProcess } from "node:child_process";
-import { mkdir, readFile, rm, stat } from "node:fs/promises";
+import { mkdir, rm, stat } from "node:fs/promises";
+import { readRegularFile } from "../core/files.js";
 import { basename, extname, join } from "node:path";
 import { coverFileOf } from "../editor/cover-file.js";
 import { log } from "../core/log.js";
@@ -53,7 +54,7 @@ const stemOf = (path: string) => basename(path, extname(path));
 /** The cover beside a video ("clip.capa.jpg" for "clip.mp4"), or null when it cannot be read. */
 async function readCover(path: string): Promise<Buffer | null> {
   try {
-    return await readFile(coverFileOf(path));
+    return await readRegularFile(coverFileOf(path));
   } catch {
     return null;
   }

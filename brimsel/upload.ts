@@ -1,7 +1,8 @@
 // The parts of one file, in batches of addresses from the service, three
 // workers at a time. Each worker reads its own part from the file into its
 // own buffer when it takes it, so three parts are held in memory.
-import { open, type FileHandle } from "node:fs/promises";
+import type { FileHandle } from "node:fs/promises";
+import { openRegularFile } from "../core/files.js";
 import { log } from "../core/log.js";
 import { fileFailureMessage, LINK_BATCH, PARALLEL_PARTS, partBatches } from "./common/publish.js";
 import { sendPart, type PartSender } from "./parts.js";
@@ -59,7 +60,7 @@ export async function uploadParts(plan: UploadPlan, deps: UploadDeps): Promise<R
   deps.signal.addEventListener("abort", onCancel, { once: true });
   let handle: FileHandle;
   try {
-    handle = await open(plan.file, "r");
+    handle = await openRegularFile(plan.file);
   } catch (error) {
     deps.signal.removeEventListener("abort", onCancel);
     log("brimsel", "arquivo para publicar não abriu", error);
