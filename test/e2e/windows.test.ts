@@ -1,0 +1,169 @@
+// The Chromium host headed on an X display of its own: every window of the
+// core is a top-level X window with no browser UI, at the bounds the core
+// asks for, stowed off screen when hidden, notices above the main window, and
+// the main page fills its window at the smallest and a large size.
+import { execFileSync } from "node:child_process";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { setupNotices } from "../../core/notices.js";
+import { MAIN_WINDOW_OPTIONS } from "../../core/windows.js";
+import { desktopWindowOf } from "../../platform/chromium/desktop.js";
+import { APP_ROOT } from "../../platform/chromium/host.js";
+import { startXvfb, type XDisplay } from "../../platform/chromium/xvfb.js";
+import type { PlatformWindow, Rectangle } from "../../platform/types.js";
+import { launchApp, type LaunchedApp } from "../launch.js";
+
+const ARTIFACTS = join(APP_ROOT, "test-artifacts");
+const SCREEN = { width: 1920, height: 1080 };
+const WAIT = { timeout: 30_000 };
+
+let xvfb: XDisplay;
+let app: LaunchedApp;
+let savedDisplay: string | undefined;
+
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  xvfb = await startXvfb(SCREEN);
+  savedDisplay = process.env.DISPLAY;
+  process.env.DISPLAY = xvfb.display;
+  app = await launchApp({ headless: false, setups: { notices: setupNotices } });
+});
+
+afterAll(async () => {
+  await app?.close();
+  await xvfb?.close();
+  if (savedDisplay === undefined) delete process.env.DISPLAY;
+  else process.env.DISPLAY = savedDisplay;
+});
+
+interface XWindow extends Rectangle {
+  id: string;
+}
+
+/** The browser's top-level X windows, topmost first (xwininfo lists the stacking order from the top). */
+function xWindows(): XWindow[] {
+  const tree = execFileSync("xwininfo", ["-root", "-children"], { env: { ...process.env, DISPLAY: xvfb.display } }).toString();
+  return tree
+    .split("\n")
+    .filter((line) => line.includes('"Chromium-browser")'))
+    .map((line) => {
+      // "0x200002 "title": ("instance" "Chromium-browser")  1180x760+370+140  +370+140"
+      const [, id, width, height, x, y] = line.match(/^\s*(0x[0-9a-f]+) .*\s(\d+)x(\d+)\+(-?\d+)\+(-?\d+)\s+\S+\s*$/)!;
+      return { id: id!, width: Number(width), height: Number(height), x: Number(x), y: Number(y) };
+    });
+}
+
+const sameRect = (a: Rectangle) => (b: Rectangle) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+const onScreen = (rect: Rectangle) => rect.x >= 0 && rect.y >= 0 && rect.x + rect.width <= SCREEN.width && rect.y + rect.height <= SCREEN.height;
+/** The X window at these bounds, as an index in the stacking order (0 is the top); -1 when there is none. */
+const stackIndex = (bounds: Rectangle) => xWindows().findIndex(sameRect(bounds));
+
+function grabScreen(name: string): void {
+  const size = `${SCREEN.width}x${SCREEN.height}`;
+  execFileSync("ffmpeg", ["-y", "-loglevel", "error", "-f", "x11grab", "-video_size", size, "-i", xvfb.display, "-frames:v", "1", join(ARTIFACTS, name)]);
+}
+
+/** What the page sees of its window: no browser UI leaves the outer size equal to the inner one. */
+const pageWindow = (page: Page) =>
+  page.evaluate(() => ({ x: screenX, y: screenY, width: outerWidth, height: outerHeight, innerWidth, innerHeight }));
+
+async function expectDesktopWindowAt(window: PlatformWindow, page: Page): Promise<void> {
+  const bounds = window.getBounds();
+  await expect.poll(() => stackIndex(bounds), { ...WAIT, message: `${JSON.stringify(bounds)} ${JSON.stringify(xWindows())}` }).toBeGreaterThanOrEqual(0);
+  await expect.poll(() => pageWindow(page), WAIT).toEqual({ ...bounds, innerWidth: bounds.width, innerHeight: bounds.height });
+  expect(await (await desktopWindowOf(page)).bounds()).toEqual({ ...bounds, state: "normal" });
+}
+
+const notices = () => app.core.platform.windows.all().filter((window) => window.id !== app.core.context.mainWindow?.id);
+
+describe("windows of the Chromium host on an X display", () => {
+  it("opens the main window at the size the core asks, centred, with no browser UI", async () => {
+    const main = app.core.context.mainWindow!;
+    expect(main.getBounds()).toMatchObject({ width: MAIN_WINDOW_OPTIONS.width, height: MAIN_WINDOW_OPTIONS.height });
+    expect(onScreen(main.getBounds())).toBe(true);
+    await expectDesktopWindowAt(main, app.mainPage);
+    // the main window is the only one on screen: the browser shows no other window of its own
+    await expect.poll(() => xWindows().filter(onScreen).length, WAIT).toBe(1);
+  });
+
+  it("moves the real window as the core hides, shows, minimises, restores and resizes it", async () => {
+    const main = app.core.context.mainWindow!;
+    const desktop = await desktopWindowOf(app.mainPage);
+    const cases: Array<[string, () => void, boolean]> = [
+      ["hide", () => main.hide(), false],
+      ["show", () => main.show(), true],
+      ["minimize", () => main.minimize(), false],
+      ["restore", () => main.restore(), true],
+      ["setBounds", () => main.setBounds({ x: 40, y: 30, width: 1000, height: 700 }), true],
+    ];
+    for (const [name, act, shown] of cases) {
+      act();
+      if (shown) await expectDesktopWindowAt(main, app.mainPage);
+      else {
+        await expect.poll(async () => onScreen(await desktop.bounds()), { ...WAIT, message: name }).toBe(false);
+        expect(xWindows().filter(onScreen)).toEqual([]);
+      }
+    }
+  });
+
+  it("shows a countdown in a small window of its own above the main one, even when the main comes forward", async () => {
+    const main = app.core.context.mainWindow!;
+    main.setBounds({ x: 370, y: 140, width: 1180, height: 760 });
+    const done = app.core.context.slots.notices!.runCountdown(app.core.platform.screen.getPrimaryDisplay(), 4);
+    await expect.poll(() => notices().length, WAIT).toBe(1);
+    const [countdown] = notices();
+    const page = await app.pageOf(countdown!.id);
+    await expectDesktopWindowAt(countdown!, page);
+    expect(countdown!.getBounds().width).toBeLessThan(main.getBounds().width);
+    expect(stackIndex(countdown!.getBounds())).toBeLessThan(stackIndex(main.getBounds()));
+    main.focus();
+    // the main window came forward and the countdown went back above it
+    await expect.poll(() => stackIndex(countdown!.getBounds()) < stackIndex(main.getBounds()), WAIT).toBe(true);
+    grabScreen("windows-countdown.png");
+    await expect(done).resolves.toBe(true);
+  });
+
+  it("puts a window asked for off every display on the primary one", async () => {
+    const window = app.core.platform.windows.create({ width: 400, height: 300, x: 5000, y: -4000, show: true });
+    try {
+      await expect.poll(() => onScreen(window.getBounds()), WAIT).toBe(true);
+      expect(window.getBounds()).toMatchObject({ width: 400, height: 300 });
+      const page = (await app.host.pageOf(window.id))!;
+      await expectDesktopWindowAt(window, page);
+    } finally {
+      window.destroy();
+    }
+  });
+
+  it.each([
+    ["smallest", { x: 0, y: 0, width: MAIN_WINDOW_OPTIONS.minWidth, height: MAIN_WINDOW_OPTIONS.minHeight }],
+    ["full screen", { x: 0, y: 0, ...SCREEN }],
+  ])("fills the main window at its %s size with nothing cut off", async (name, bounds) => {
+    const main = app.core.context.mainWindow!;
+    main.setBounds(bounds);
+    await expectDesktopWindowAt(main, app.mainPage);
+    const page = app.mainPage;
+    await page.waitForSelector('main[data-root="App"][data-ready="yes"]');
+    const layout = await page.evaluate(() => {
+      const { innerWidth, innerHeight } = window;
+      const root = document.documentElement;
+      const backgrounds = [root, document.body].map((element) => getComputedStyle(element).backgroundColor);
+      // every card inside the page's width: nothing reaches past the right edge
+      const cut = [...document.querySelectorAll<HTMLElement>("main *")].filter((element) => {
+        const rect = element.getBoundingClientRect();
+        return rect.width > 0 && rect.right > innerWidth + 1;
+      }).length;
+      const app = document.querySelector(".shell")!.getBoundingClientRect();
+      return { scrollWidth: root.scrollWidth, innerWidth, innerHeight, backgrounds, cut, app: { width: app.width, height: app.height } };
+    });
+    expect(layout.scrollWidth).toBeLessThanOrEqual(layout.innerWidth);
+    expect(layout.cut).toBe(0);
+    // the application covers the whole window: no band of page background below or beside it
+    expect(layout.app).toEqual({ width: layout.innerWidth, height: layout.innerHeight });
+    for (const background of layout.backgrounds) expect(background).not.toMatch(/^rgba?\(255, 255, 255|^rgba\(0, 0, 0, 0\)$/);
+    await page.screenshot({ path: join(ARTIFACTS, `main-${name.replace(" ", "-")}.png`) });
+    grabScreen(`screen-main-${name.replace(" ", "-")}.png`);
+  });
+});
