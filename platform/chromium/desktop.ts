@@ -9,7 +9,12 @@ import type { Display, Rectangle } from "../types.js";
 export const OFF_SCREEN = { x: -30_000, y: -30_000 } as const;
 
 export interface DesktopWindow {
-  /** Puts the window on screen at the bounds, in the normal state. */
+  /**
+   * Puts the window on screen at the bounds. Chromium on X makes a window
+   * asked for at exactly its screen's size a pixel narrower and shorter (so
+   * that window managers do not take it for a full-screen one); larger and
+   * smaller sizes are kept.
+   */
   place(bounds: Rectangle): Promise<void>;
   /** Takes the window off screen; minimised as well where a window manager can iconify it. */
   stow(minimized: boolean): Promise<void>;

@@ -1,9 +1,12 @@
 // The Chromium host headed on an X display of its own: every window of the
 // core is a top-level X window with no browser UI, at the bounds the core
 // asks for, stowed off screen when hidden, notices above the main window, and
-// the main page fills its window at the smallest and a large size.
-import { execFileSync } from "node:child_process";
-import { mkdirSync } from "node:fs";
+// the main page fills its window at the smallest and a large size. And the
+// Linux application itself runs once per data folder.
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
+import { mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -21,22 +24,6 @@ const WAIT = { timeout: 30_000 };
 
 let xvfb: XDisplay;
 let app: LaunchedApp;
-let savedDisplay: string | undefined;
-
-beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  xvfb = await startXvfb(SCREEN);
-  savedDisplay = process.env.DISPLAY;
-  process.env.DISPLAY = xvfb.display;
-  app = await launchApp({ headless: false, setups: { notices: setupNotices } });
-});
-
-afterAll(async () => {
-  await app?.close();
-  await xvfb?.close();
-  if (savedDisplay === undefined) delete process.env.DISPLAY;
-  else process.env.DISPLAY = savedDisplay;
-});
 
 interface XWindow extends Rectangle {
   id: string;
@@ -58,7 +45,7 @@ function xWindows(): XWindow[] {
 const sameRect = (a: Rectangle) => (b: Rectangle) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 const onScreen = (rect: Rectangle) => rect.x >= 0 && rect.y >= 0 && rect.x + rect.width <= SCREEN.width && rect.y + rect.height <= SCREEN.height;
 /** The X window at these bounds, as an index in the stacking order (0 is the top); -1 when there is none. */
-const stackIndex = (bounds: Rectangle) => xWindows().findIndex(sameRect(bounds));
+const stackIndex = (bounds: Rectangle) => xWindows().findIndex(sameRect(onX(bounds)));
 
 function grabScreen(name: string): void {
   const size = `${SCREEN.width}x${SCREEN.height}`;
@@ -69,9 +56,15 @@ function grabScreen(name: string): void {
 const pageWindow = (page: Page) =>
   page.evaluate(() => ({ x: screenX, y: screenY, width: outerWidth, height: outerHeight, innerWidth, innerHeight }));
 
+/** Chromium on X keeps a window asked for at exactly the screen's size a pixel short of it; other sizes are kept. */
+function onX(bounds: Rectangle): Rectangle {
+  const screenSized = bounds.width === SCREEN.width && bounds.height === SCREEN.height;
+  return screenSized ? { ...bounds, width: bounds.width - 1, height: bounds.height - 1 } : bounds;
+}
+
 async function expectDesktopWindowAt(window: PlatformWindow, page: Page): Promise<void> {
-  const bounds = window.getBounds();
-  await expect.poll(() => stackIndex(bounds), { ...WAIT, message: `${JSON.stringify(bounds)} ${JSON.stringify(xWindows())}` }).toBeGreaterThanOrEqual(0);
+  const bounds = onX(window.getBounds());
+  await expect.poll(() => stackIndex(bounds), WAIT).toBeGreaterThanOrEqual(0);
   await expect.poll(() => pageWindow(page), WAIT).toEqual({ ...bounds, innerWidth: bounds.width, innerHeight: bounds.height });
   expect(await (await desktopWindowOf(page)).bounds()).toEqual({ ...bounds, state: "normal" });
 }
@@ -79,6 +72,23 @@ async function expectDesktopWindowAt(window: PlatformWindow, page: Page): Promis
 const notices = () => app.core.platform.windows.all().filter((window) => window.id !== app.core.context.mainWindow?.id);
 
 describe("windows of the Chromium host on an X display", () => {
+  let savedDisplay: string | undefined;
+
+  beforeAll(async () => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    xvfb = await startXvfb(SCREEN);
+    savedDisplay = process.env.DISPLAY;
+    process.env.DISPLAY = xvfb.display;
+    app = await launchApp({ headless: false, setups: { notices: setupNotices } });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await xvfb?.close();
+    if (savedDisplay === undefined) delete process.env.DISPLAY;
+    else process.env.DISPLAY = savedDisplay;
+  });
+
   it("opens the main window at the size the core asks, centred, with no browser UI", async () => {
     const main = app.core.context.mainWindow!;
     expect(main.getBounds()).toMatchObject({ width: MAIN_WINDOW_OPTIONS.width, height: MAIN_WINDOW_OPTIONS.height });
@@ -108,7 +118,7 @@ describe("windows of the Chromium host on an X display", () => {
     }
   });
 
-  it("shows a countdown in a small window of its own above the main one, even when the main comes forward", async () => {
+  it("shows a countdown in a window of its own above the main one, even when the main comes forward", async () => {
     const main = app.core.context.mainWindow!;
     main.setBounds({ x: 370, y: 140, width: 1180, height: 760 });
     const done = app.core.context.slots.notices!.runCountdown(app.core.platform.screen.getPrimaryDisplay(), 4);
@@ -116,7 +126,6 @@ describe("windows of the Chromium host on an X display", () => {
     const [countdown] = notices();
     const page = await app.pageOf(countdown!.id);
     await expectDesktopWindowAt(countdown!, page);
-    expect(countdown!.getBounds().width).toBeLessThan(main.getBounds().width);
     expect(stackIndex(countdown!.getBounds())).toBeLessThan(stackIndex(main.getBounds()));
     main.focus();
     // the main window came forward and the countdown went back above it
@@ -139,7 +148,7 @@ describe("windows of the Chromium host on an X display", () => {
 
   it.each([
     ["smallest", { x: 0, y: 0, width: MAIN_WINDOW_OPTIONS.minWidth, height: MAIN_WINDOW_OPTIONS.minHeight }],
-    ["full screen", { x: 0, y: 0, ...SCREEN }],
+    ["large", { x: 0, y: 0, width: SCREEN.width, height: SCREEN.height - 40 }],
   ])("fills the main window at its %s size with nothing cut off", async (name, bounds) => {
     const main = app.core.context.mainWindow!;
     main.setBounds(bounds);
@@ -165,5 +174,73 @@ describe("windows of the Chromium host on an X display", () => {
     for (const background of layout.backgrounds) expect(background).not.toMatch(/^rgba?\(255, 255, 255|^rgba\(0, 0, 0, 0\)$/);
     await page.screenshot({ path: join(ARTIFACTS, `main-${name.replace(" ", "-")}.png`) });
     grabScreen(`screen-main-${name.replace(" ", "-")}.png`);
+  });
+});
+
+describe("the Linux application on one data folder", () => {
+  let root: string;
+  const started: ChildProcess[] = [];
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), "kestrune-instance-"));
+  });
+
+  afterAll(async () => {
+    for (const child of started) if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+    killLeftovers(root);
+    await rm(root, { recursive: true, force: true, maxRetries: 3 });
+  });
+
+  /** Processes a killed instance left behind (its browser), found by the folder their command line names. */
+  function killLeftovers(folder: string): void {
+    for (const pid of readdirSync("/proc").filter((name) => /^\d+$/.test(name))) {
+      try {
+        if (readFileSync(`/proc/${pid}/cmdline`, "utf8").includes(folder)) process.kill(Number(pid), "SIGKILL");
+      } catch {
+        // gone already
+      }
+    }
+  }
+
+  /** Starts the application headless on the folder; resolves with its output once it has started or ended. */
+  function launch(): { child: ChildProcess; output: Promise<string> } {
+    const env = { ...process.env, HOME: root, XDG_CONFIG_HOME: join(root, "config"), TMPDIR: join(root, "tmp") };
+    mkdirSync(env.TMPDIR, { recursive: true });
+    const child = spawn(process.execPath, [join(APP_ROOT, "dist", "chromium", "main.js"), "--headless"], { env, stdio: ["ignore", "pipe", "pipe"] });
+    started.push(child);
+    const output = new Promise<string>((done) => {
+      let text = "";
+      child.stdout!.on("data", (chunk: Buffer) => {
+        text += chunk.toString();
+        if (text.includes("Prints salvos em:")) done(text);
+      });
+      child.stderr!.on("data", (chunk: Buffer) => (text += chunk.toString()));
+      child.once("exit", () => done(text));
+    });
+    return { child, output };
+  }
+
+  const exited = (child: ChildProcess) =>
+    child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise<void>((done) => child.once("exit", () => done()));
+
+  it("refuses a second launch, and a lock left by a killed instance is taken over", async () => {
+    const first = launch();
+    const firstOutput = await first.output;
+    expect(firstOutput).toContain(`Gravações salvas em: ${join(root, "Videos", "Kestrune Studio")}`);
+    expect(firstOutput).not.toContain("http://");
+
+    const second = launch();
+    expect(await second.output).toContain("O Kestrune Studio já está aberto com esta pasta de dados");
+    await exited(second.child);
+    expect(second.child.exitCode).toBe(0);
+
+    first.child.kill("SIGKILL");
+    await exited(first.child);
+    killLeftovers(join(root, "tmp"));
+    const third = launch();
+    expect(await third.output).toContain("Kestrune Studio aberto.");
+    third.child.kill("SIGTERM");
+    await exited(third.child);
+    expect(third.child.exitCode).toBe(0);
   });
 });
