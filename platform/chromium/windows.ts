@@ -53,7 +53,7 @@ export function createChromiumWindows(deps: ChromiumWindowsDeps): ChromiumWindow
     readonly page: Promise<Page>;
     private readonly channel: WindowChannel;
     /** The real window behind a headed page; null headless. */
-    private desktop: Promise<DesktopWindow | null>;
+    private readonly desktop: Promise<DesktopWindow | null>;
     /** Desktop calls run one after another, in the order the state changed. */
     private desktopQueue: Promise<unknown> = Promise.resolve();
 
@@ -120,7 +120,6 @@ export function createChromiumWindows(deps: ChromiumWindowsDeps): ChromiumWindow
       this.onDesktop((desktop) => desktop.raise());
     }
 
-
     async loadPage(fragment?: string): Promise<void> {
       if (this.state.isDestroyed()) throw new TypeError("Object has been destroyed");
       const page = await this.page;
@@ -139,14 +138,14 @@ export function createChromiumWindows(deps: ChromiumWindowsDeps): ChromiumWindow
     show(): void {
       this.state.show();
       this.syncDesktop();
-      this.toFront();
+      this.raiseOnDesktop();
     }
 
     showInactive(): void {
       this.state.showInactive();
       this.syncDesktop();
       // a window kept on top must come up above the rest even when it takes no focus
-      if (this.state.isAlwaysOnTop()) this.toFront();
+      if (this.state.isAlwaysOnTop()) this.raiseOnDesktop();
     }
 
     hide(): void {
@@ -162,7 +161,7 @@ export function createChromiumWindows(deps: ChromiumWindowsDeps): ChromiumWindow
     restore(): void {
       this.state.restore();
       this.syncDesktop();
-      this.toFront();
+      this.raiseOnDesktop();
     }
 
     isVisible = () => this.state.isVisible();
@@ -172,7 +171,7 @@ export function createChromiumWindows(deps: ChromiumWindowsDeps): ChromiumWindow
     isAlwaysOnTop = () => this.state.isAlwaysOnTop();
     setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel): void {
       this.state.setAlwaysOnTop(flag, level);
-      if (flag && this.state.isVisible()) this.toFront();
+      if (flag && this.state.isVisible()) this.raiseOnDesktop();
     }
 
     setContentProtection = (enabled: boolean) => this.state.setContentProtection(enabled);
@@ -192,12 +191,18 @@ export function createChromiumWindows(deps: ChromiumWindowsDeps): ChromiumWindow
       this.toFront();
     }
 
+    /** Brings the page forward: its desktop window above the others (those kept on top stay above it), or its tab. */
     private toFront(): void {
       void this.desktop.then((desktop) => {
         if (!desktop) return void this.page.then((page) => page.bringToFront()).catch(() => {});
-        this.raiseDesktop();
-        raiseKeptOnTop(this);
+        this.raiseOnDesktop();
       });
+    }
+
+    /** A desktop window comes up where the desktop would raise it; headless there is nothing to raise. */
+    private raiseOnDesktop(): void {
+      this.raiseDesktop();
+      raiseKeptOnTop(this);
     }
 
     setBounds(bounds: Partial<Rectangle>): void {
