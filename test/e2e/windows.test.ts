@@ -69,6 +69,7 @@ async function expectDesktopWindowAt(window: PlatformWindow, page: Page): Promis
   expect(await (await desktopWindowOf(page)).bounds()).toEqual({ ...bounds, state: "normal" });
 }
 
+const primary = () => app.core.platform.screen.getPrimaryDisplay();
 const notices = () => app.core.platform.windows.all().filter((window) => window.id !== app.core.context.mainWindow?.id);
 
 describe("windows of the Chromium host on an X display", () => {
@@ -118,20 +119,25 @@ describe("windows of the Chromium host on an X display", () => {
     }
   });
 
-  it("shows a countdown in a window of its own above the main one, even when the main comes forward", async () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ["countdown", () => app.core.context.slots.notices!.runCountdown(primary(), 4)],
+    ["banner", async () => app.core.context.slots.notices!.showBanner(primary(), "Gravação salva", "Vídeos/Kestrune Studio")],
+  ])("shows a %s in a window of its own above the main one, even when the main comes forward", async (name, open) => {
     const main = app.core.context.mainWindow!;
     main.setBounds({ x: 370, y: 140, width: 1180, height: 760 });
-    const done = app.core.context.slots.notices!.runCountdown(app.core.platform.screen.getPrimaryDisplay(), 4);
+    const shown = open();
     await expect.poll(() => notices().length, WAIT).toBe(1);
-    const [countdown] = notices();
-    const page = await app.pageOf(countdown!.id);
-    await expectDesktopWindowAt(countdown!, page);
-    expect(stackIndex(countdown!.getBounds())).toBeLessThan(stackIndex(main.getBounds()));
+    const [notice] = notices();
+    const page = await app.pageOf(notice!.id);
+    await expectDesktopWindowAt(notice!, page);
+    expect(stackIndex(notice!.getBounds())).toBeLessThan(stackIndex(main.getBounds()));
     main.focus();
-    // the main window came forward and the countdown went back above it
-    await expect.poll(() => stackIndex(countdown!.getBounds()) < stackIndex(main.getBounds()), WAIT).toBe(true);
-    grabScreen("windows-countdown.png");
-    await expect(done).resolves.toBe(true);
+    // the main window came forward and the notice went back above it
+    await expect.poll(() => stackIndex(notice!.getBounds()) < stackIndex(main.getBounds()), WAIT).toBe(true);
+    await page.waitForTimeout(500);
+    grabScreen(`windows-${name}.png`);
+    await shown;
+    await expect.poll(() => notices().length, WAIT).toBe(0);
   });
 
   it("puts a window asked for off every display on the primary one", async () => {
