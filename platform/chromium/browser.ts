@@ -24,6 +24,9 @@ export interface LaunchedBrowser {
   close(): Promise<void>;
 }
 
+/** The X class of every window, for the desktop's task list and window rules. */
+export const WINDOW_CLASS = "KestruneStudio";
+
 /** How long Chromium may take to show a new window on a loaded machine. */
 const WINDOW_TIMEOUT_MS = 60_000;
 
@@ -52,11 +55,12 @@ export function blankWindowUrl(serial: number): string {
 
 /**
  * Flags of a headed browser: the first window is an app window, every window
- * starts off screen, and --test-type keeps the bar that warns about
- * --no-sandbox away (the automation bar goes with --enable-automation).
+ * starts off screen and carries the application's X class, and --test-type
+ * keeps the bar that warns about --no-sandbox away (the automation bar goes
+ * with --enable-automation).
  */
 export function desktopFlags(): string[] {
-  return [`--app=${blankWindowUrl(0)}`, `--window-position=${OFF_SCREEN.x},${OFF_SCREEN.y}`, "--test-type"];
+  return [`--app=${blankWindowUrl(0)}`, `--window-position=${OFF_SCREEN.x},${OFF_SCREEN.y}`, `--class=${WINDOW_CLASS}`, "--test-type"];
 }
 
 /** Chromium draws no title bar of its own: a window manager frames the windows, and without one they have none. */

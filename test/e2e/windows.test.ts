@@ -12,6 +12,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setupNotices } from "../../core/notices.js";
 import { MAIN_WINDOW_OPTIONS } from "../../core/windows.js";
+import { WINDOW_CLASS } from "../../platform/chromium/browser.js";
 import { desktopWindowOf } from "../../platform/chromium/desktop.js";
 import { APP_ROOT } from "../../platform/chromium/host.js";
 import { startXvfb, type XDisplay } from "../../platform/chromium/xvfb.js";
@@ -34,9 +35,10 @@ function xWindows(): XWindow[] {
   const tree = execFileSync("xwininfo", ["-root", "-children"], { env: { ...process.env, DISPLAY: xvfb.display } }).toString();
   return tree
     .split("\n")
-    .filter((line) => line.includes('"Chromium-browser")'))
+    // the browser's own "chromium" window is an unmapped group leader, never shown
+    .filter((line) => line.includes(`"${WINDOW_CLASS}")`) && !line.includes(`("chromium" `))
     .map((line) => {
-      // "0x200002 "title": ("instance" "Chromium-browser")  1180x760+370+140  +370+140"
+      // "0x200002 "title": ("instance" "KestruneStudio")  1180x760+370+140  +370+140"
       const [, id, width, height, x, y] = line.match(/^\s*(0x[0-9a-f]+) .*\s(\d+)x(\d+)\+(-?\d+)\+(-?\d+)\s+\S+\s*$/)!;
       return { id: id!, width: Number(width), height: Number(height), x: Number(x), y: Number(y) };
     });
