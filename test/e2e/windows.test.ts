@@ -134,9 +134,9 @@ describe("windows of the Chromium host on an X display", () => {
     await expectDesktopWindowAt(notice!, page);
     expect(stackIndex(notice!.getBounds())).toBeLessThan(stackIndex(main.getBounds()));
     main.focus();
-    // the main window came forward and the notice went back above it
-    await expect.poll(() => stackIndex(notice!.getBounds()) < stackIndex(main.getBounds()), WAIT).toBe(true);
-    await page.waitForTimeout(500);
+    // the main window comes forward at once, and the notice goes back above it; time enough for both to show
+    await page.waitForTimeout(1500);
+    expect(stackIndex(notice!.getBounds())).toBeLessThan(stackIndex(main.getBounds()));
     grabScreen(`windows-${name}.png`);
     await shown;
     await expect.poll(() => notices().length, WAIT).toBe(0);
