@@ -3,9 +3,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { runApplication } from "../../core/app.js";
-import { recordingsDir, screenshotsDir } from "../../core/guard.js";
 import { log } from "../../core/log.js";
-import type { AppPaths } from "../types.js";
 import { APP_ROOT, startChromiumHost } from "./host.js";
 import { takeInstanceLock } from "./instance-lock.js";
 import { linuxPaths } from "./linux-paths.js";
@@ -23,11 +21,11 @@ function appVersion(): string {
  * address is not printed: it opens only in the host's own browser, which
  * holds the token.
  */
-function startupLines(paths: AppPaths): string[] {
+function startupLines(folders: { recordings: string; screenshots: string }): string[] {
   return [
     "Kestrune Studio aberto.",
-    `Gravações salvas em: ${recordingsDir(paths)}`,
-    `Prints salvos em: ${screenshotsDir(paths)}`,
+    `Gravações salvas em: ${folders.recordings}`,
+    `Prints salvos em: ${folders.screenshots}`,
     "Para sair: Ctrl+C aqui.",
   ];
 }
@@ -84,7 +82,7 @@ async function main(): Promise<void> {
     await shutDown(0);
     return;
   }
-  for (const line of startupLines(paths)) console.log(line);
+  for (const line of startupLines(core.context.guard.folders)) console.log(line);
 }
 
 main().catch((error: unknown) => {
