@@ -43,7 +43,12 @@ async function main() {
   }
   const host = join(ROOT, "dist", "chromium", "main.js");
   if (!existsSync(host)) throw new Error("dist/chromium/main.js was not built");
-  console.log(`[start] Chromium host (${process.env.DISPLAY ? `display ${process.env.DISPLAY}` : "Xvfb"})`);
+  // Without a display the windows open on an Xvfb of the host's own, where nobody sees them.
+  console.log(
+    process.env.DISPLAY
+      ? `[start] Chromium host on display ${process.env.DISPLAY}`
+      : "[start] Chromium host on an Xvfb of its own: no DISPLAY, so its windows are not visible here",
+  );
   return run(process.execPath, [host, ...args], { cwd: ROOT });
 }
 

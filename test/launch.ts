@@ -1,5 +1,5 @@
 // Starts the whole application for an end-to-end test: the core on the
-// Chromium host, headless, with per-user, Videos and Pictures folders of its own.
+// Chromium host, headless unless asked, with per-user, Videos and Pictures folders of its own.
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,6 +12,8 @@ import { ensureBuilt } from "../scripts/build.mjs";
 export interface LaunchOptions extends RunOptions {
   argv?: string[];
   env?: Record<string, string | undefined>;
+  /** Headed, on DISPLAY (or an Xvfb of the host's own); default headless. */
+  headless?: boolean;
 }
 
 export interface LaunchedApp {
@@ -55,8 +57,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   };
 
   try {
-    host = await startChromiumHost({ headless: true, paths, argv: options.argv ?? [], env: options.env ?? {} });
-    const { argv: _argv, env: _env, ...runOptions } = options;
+    host = await startChromiumHost({ headless: options.headless ?? true, paths, argv: options.argv ?? [], env: options.env ?? {} });
+    const { argv: _argv, env: _env, headless: _headless, ...runOptions } = options;
     const core = await runApplication(host.platform, runOptions);
     if (!core) throw new Error("the application did not start: another instance holds the lock");
     const main = core.context.mainWindow;

@@ -1,10 +1,11 @@
 // `npm start` on Linux: the whole application with its windows as pages of
-// Debian's Chromium.
+// Debian's Chromium, one instance per data folder.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { runApplication } from "../../core/app.js";
 import { log } from "../../core/log.js";
 import { APP_ROOT, startChromiumHost } from "./host.js";
+import { takeInstanceLock } from "./instance-lock.js";
 import { linuxPaths } from "./linux-paths.js";
 
 function appVersion(): string {
@@ -15,10 +16,34 @@ function appVersion(): string {
   }
 }
 
+/**
+ * What a newcomer needs from the terminal: where the files go. The page's
+ * address is not printed: it opens only in the host's own browser, which
+ * holds the token.
+ */
+function startupLines(folders: { recordings: string; screenshots: string }): string[] {
+  return [
+    "Kestrune Studio aberto.",
+    `Gravações salvas em: ${folders.recordings}`,
+    `Prints salvos em: ${folders.screenshots}`,
+    "Para sair: Ctrl+C aqui.",
+  ];
+}
+
+const ALREADY_RUNNING = "O Kestrune Studio já está aberto com esta pasta de dados; a janela dele foi trazida para a frente.";
+
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
   let quitting = false;
   let host: Awaited<ReturnType<typeof startChromiumHost>> | null = null;
+  const paths = linuxPaths(join(APP_ROOT, "resources"));
+
+  // another launch on this data folder shows the running one's main window
+  const lock = await takeInstanceLock(paths.userData, () => host?.controls.secondInstance());
+  if (!lock) {
+    console.log(ALREADY_RUNNING);
+    return;
+  }
 
   const shutDown = async (code: number) => {
     if (quitting) return;
@@ -29,11 +54,12 @@ async function main(): Promise<void> {
       log("chromium", "falha ao sair", error);
     }
     await host?.close();
+    await lock.close();
     process.exit(code);
   };
 
   host = await startChromiumHost({
-    paths: linuxPaths(join(APP_ROOT, "resources")),
+    paths,
     argv: argv.filter((arg) => arg !== "--headless"),
     env: process.env,
     version: appVersion(),
@@ -49,13 +75,14 @@ async function main(): Promise<void> {
     core = await runApplication(host.platform);
   } catch (error) {
     await host.close();
+    await lock.close();
     throw error;
   }
   if (!core) {
     await shutDown(0);
     return;
   }
-  console.log(`Kestrune Studio rodando em ${host.url}`);
+  for (const line of startupLines(core.context.guard.folders)) console.log(line);
 }
 
 main().catch((error: unknown) => {
