@@ -42,6 +42,8 @@ export default defineConfig({
           include: ["test/e2e/**/*.test.ts"],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // a page on a loaded machine may take seconds to show what a poll waits for
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: false,
         },
       },

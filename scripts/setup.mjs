@@ -14,11 +14,13 @@ export const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 export const REQUIREMENTS = {
   chromium: [{ package: "chromium", program: "chromium" }],
   ffmpeg: [{ package: "ffmpeg", program: "ffmpeg" }],
-  // A virtual X display, and xdotool, with which the tests move its pointer and press its keys.
-  // libX11 and libXrandr, which the Chromium host calls on the display, come with chromium.
+  // A virtual X display; xdotool, with which the tests move its pointer and press its keys, and
+  // xwininfo, with which they read its windows. libX11 and libXrandr, which the Chromium host calls
+  // on the display, come with chromium.
   xvfb: [
     { package: "xvfb", program: "Xvfb" },
     { package: "xdotool", program: "xdotool" },
+    { package: "x11-utils", program: "xwininfo" },
   ],
   "espeak-ng": [{ package: "espeak-ng", program: "espeak-ng" }],
   tesseract: [

@@ -76,7 +76,7 @@ function fakeSystem({ installed = [] as string[], root: isRoot = true, apt = tru
 }
 
 const EVERYTHING: SetupNeed[] = ["chromium", "ffmpeg", "xvfb", "espeak-ng", "tesseract"];
-const ALL_PACKAGES = ["chromium", "ffmpeg", "xvfb", "xdotool", "espeak-ng", "tesseract-ocr-por", "tesseract-ocr-eng"];
+const ALL_PACKAGES = ["chromium", "ffmpeg", "xvfb", "xdotool", "x11-utils", "espeak-ng", "tesseract-ocr-por", "tesseract-ocr-eng"];
 
 describe("ensureSetup", () => {
   it("does nothing, silently, when everything is there", async () => {
@@ -103,7 +103,7 @@ describe("ensureSetup", () => {
     await ensureSetup({ need: EVERYTHING, root, system });
     expect(calls.map((c) => [c.command, ...c.args].join(" "))).toEqual([
       "apt-get update",
-      "apt-get install -y --no-install-recommends chromium xdotool tesseract-ocr-por",
+      "apt-get install -y --no-install-recommends chromium xdotool x11-utils tesseract-ocr-por",
     ]);
     expect(calls[1]!.env).toEqual({ DEBIAN_FRONTEND: "noninteractive" });
   });

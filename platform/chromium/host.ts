@@ -147,6 +147,7 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
       preload,
       workerPath: BRIDGE_WORKER_PATH,
       primaryDisplay: () => platform!.screen.getPrimaryDisplay(),
+      allDisplays: () => platform!.screen.getAllDisplays(),
     });
     cleanups.push(() => windows.closeAll());
     const memory = createMemoryPlatform({
