@@ -1,36 +1,27 @@
 // Places the shell keeps for pieces that other screens fill: each stands in
 // with the props its real component takes, and shows nothing of its own.
-import type { BrimselState, PublishProgress } from "../../brimsel/common/types.js";
-import type { LibraryItem } from "../../library/common/types.js";
+import { AccountBlock } from "../brimsel/slots.js";
 import { Button } from "../controls/index.js";
+import { SettingsView as SettingsScreen } from "../settings/SettingsView.js";
+import { UpdatesBlock } from "../updates/slots.js";
 import type { EditorProps, LibraryViewProps, ViewProps } from "./view-props.js";
 
 function Slot({ name }: { name: string }) {
   return <div data-slot={name} hidden />;
 }
 
-export function BrimselWelcome(_props: { account: BrimselState; dismissed: boolean; notify(text: string): void }) {
-  return <Slot name="BrimselWelcome" />;
-}
+export { BrimselCard, BrimselWelcome, PublishDialog } from "../brimsel/slots.js";
+export { UpdateCard, UpdateDialog, VersionFooter } from "../updates/slots.js";
 
-export function BrimselCard(_props: { account: BrimselState; notify(text: string): void }) {
-  return <Slot name="BrimselCard" />;
-}
-
-export function UpdateCard() {
-  return <Slot name="UpdateCard" />;
-}
-
-export function VersionFooter() {
-  return <Slot name="VersionFooter" />;
-}
-
-export function PublishDialog({ item }: { item: LibraryItem; progress: PublishProgress | null; account: BrimselState; onClose(): void }) {
-  return <div data-slot="PublishDialog" data-path={item.path} hidden />;
-}
-
-export function UpdateDialog(_props: { notify(text: string): void }) {
-  return <Slot name="UpdateDialog" />;
+/** The settings screen with the account and updates blocks in their places. */
+export function SettingsView(props: ViewProps) {
+  return (
+    <SettingsScreen
+      {...props}
+      accountBlock={<AccountBlock account={props.account} notify={props.notify} />}
+      updatesBlock={<UpdatesBlock notify={props.notify} />}
+    />
+  );
 }
 
 export function EditorView({ file, close }: EditorProps) {
@@ -53,7 +44,6 @@ function viewSlot(name: string) {
 export const ScreenshotView = viewSlot("ScreenshotView");
 export const RecordView = viewSlot("RecordView");
 export const LiveView = viewSlot("LiveView");
-export const SettingsView = viewSlot("SettingsView");
 export function LibraryView(_props: LibraryViewProps) {
   return <Slot name="LibraryView" />;
 }
