@@ -29,7 +29,7 @@ async function runExport(args) {
   let soundAt = null;
   let job = null;
   let timer = null;
-  job = renderProject(sources, args.duration, args.project, args.metadata, args.extras, (stage, fraction) => {
+  const progress = (stage, fraction) => {
     reports.push([stage, fraction]);
     if (stage === "audio" && soundAt === null) soundAt = performance.now();
     const cancel = args.cancelAt;
@@ -38,7 +38,8 @@ async function runExport(args) {
     // once the core is at work on the sound: its first progress, or shortly after the request
     if (stage === "audio" && fraction > 0) job.cancel();
     if (stage === "audio" && fraction === 0) timer = setTimeout(() => job.cancel(), cancel.afterMs ?? 60);
-  });
+  };
+  job = renderProject({ sources, duration: args.duration, project: args.project, metadata: args.metadata, extras: args.extras, progress });
   try {
     const path = await job.promise;
     const ended = performance.now();

@@ -87,7 +87,7 @@ export async function renderCover(
       else if ("image" in source) layerImages.push(source.image);
       else layerImages.push(await take(source.input.frameAt(layerTime(layers[i]!, t))));
     }
-    renderFrame(surface, video, project, metadata, t, webcam, { ...extras, watermark: "", layers: layerImages });
+    renderFrame({ surface, video, project, metadata, t, webcam, extras: { ...extras, watermark: "", layers: layerImages } });
   } finally {
     for (const frame of frames) frame.release();
     media.dispose();

@@ -1,11 +1,12 @@
 // A drawing worker of the export: its own surface of the output size and its
 // own compositor caches; draws the frames it is handed and hands back pictures.
 import type { FrameMessage, SceneMessage, WorkerReply } from "./draw-messages.js";
-import { drawScene, outputSurface, type FrameScene } from "./frame-drawer.js";
+import { drawScene, outputSurface, pictureMaker, type FrameScene } from "./frame-drawer.js";
 import { decodedFrameImage, stillImage } from "./surface.js";
 
 let scene: FrameScene | null = null;
 let surface: OffscreenCanvasRenderingContext2D | null = null;
+let picture: ReturnType<typeof pictureMaker> | null = null;
 
 function reply(message: WorkerReply, transfer: Transferable[] = []): void {
   self.postMessage(message, { transfer });
@@ -16,10 +17,10 @@ function framesOf(message: FrameMessage): VideoFrame[] {
 }
 
 function draw(message: FrameMessage): VideoFrame {
-  if (!scene || !surface) throw new Error("quadro antes da cena");
+  if (!scene || !surface || !picture) throw new Error("quadro antes da cena");
   const image = (frame: VideoFrame | null) => (frame ? decodedFrameImage(frame) : null);
   drawScene(surface, scene, { video: decodedFrameImage(message.video), webcam: image(message.webcam), layers: message.layers.map(image) }, message.t);
-  return new VideoFrame(surface.canvas, { timestamp: message.timestamp });
+  return picture(surface, message.timestamp);
 }
 
 self.onmessage = (event: MessageEvent<SceneMessage | FrameMessage>) => {
@@ -29,19 +30,20 @@ self.onmessage = (event: MessageEvent<SceneMessage | FrameMessage>) => {
       const { project, metadata, extras, stills } = message;
       scene = { project, metadata, extras, stills: stills.map((still) => (still ? stillImage(still) : null)) };
       surface = outputSurface(message.size);
+      picture = pictureMaker(message.size);
       reply({ kind: "ready" });
       return;
     }
-    let picture: VideoFrame;
+    let drawn: VideoFrame;
     try {
-      picture = draw(message);
+      drawn = draw(message);
     } finally {
       for (const frame of framesOf(message)) frame.close();
     }
     try {
-      reply({ kind: "picture", picture }, [picture]);
+      reply({ kind: "picture", picture: drawn }, [drawn]);
     } catch (error) {
-      picture.close();
+      drawn.close();
       throw error;
     }
   } catch (error) {
