@@ -58,7 +58,52 @@ async function coverBytes(args) {
   return bytes ? Array.from(bytes) : null;
 }
 
-Object.assign(globalThis, { runExport, coverBytes, pickCodec });
+// A recording as the product's recorder makes it (MediaRecorder, VP8 and Opus in
+// WebM, times in whole milliseconds), every frame showing its number as a row of
+// blocks (see frameCode). Frames are drawn in real time, 30 a second.
+async function recordNumbered(args) {
+  const { frames, width, height, bits } = args;
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  const surface = canvas.getContext("2d");
+  const draw = (k) => {
+    surface.fillStyle = "#000000";
+    surface.fillRect(0, 0, width, height);
+    surface.fillStyle = "#ffffff";
+    for (let b = 0; b < bits; b++) if ((k >> b) & 1) surface.fillRect((b * width) / bits, 0, width / bits, height);
+  };
+  draw(0);
+  const video = canvas.captureStream(0).getVideoTracks()[0];
+  const sound = new AudioContext();
+  await sound.resume();
+  const tone = sound.createOscillator();
+  const out = sound.createMediaStreamDestination();
+  tone.connect(out);
+  tone.start();
+  const recorder = new MediaRecorder(new MediaStream([video, ...out.stream.getAudioTracks()]), { mimeType: "video/webm;codecs=vp8,opus", videoBitsPerSecond: 4000000 });
+  const chunks = [];
+  recorder.ondataavailable = (event) => chunks.push(event.data);
+  const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+  recorder.start();
+  const began = performance.now();
+  for (let k = 0; k < frames; k++) {
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, began + (k * 1000) / 30 - performance.now())));
+    draw(k);
+    video.requestFrame();
+  }
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  recorder.stop();
+  await stopped;
+  tone.stop();
+  await sound.close();
+  const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+  let text = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+Object.assign(globalThis, { runExport, coverBytes, pickCodec, recordNumbered });
 `;
 
 export interface ExportArgs {
@@ -87,6 +132,8 @@ export interface ExportApp {
   cover(args: ExportArgs): Promise<Uint8Array | null>;
   /** The codec the page would export with at this size. */
   codec(width: number, height: number): Promise<string>;
+  /** A MediaRecorder WebM whose frame k shows k in `bits` blocks (see frameCode). */
+  recordNumbered(options: { frames: number; width: number; height: number; bits: number }): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 
@@ -134,6 +181,10 @@ export async function startExportApp(): Promise<ExportApp> {
       },
       codec: (width, height) =>
         page.evaluate(([w, h]) => (globalThis as unknown as { pickCodec(w: number, h: number): Promise<string> }).pickCodec(w!, h!), [width, height]),
+      recordNumbered: async (options) => {
+        const base64 = await page.evaluate((o) => (globalThis as unknown as { recordNumbered(a: unknown): Promise<string> }).recordNumbered(o), options);
+        return Buffer.from(base64, "base64");
+      },
       close,
     };
   } catch (error) {

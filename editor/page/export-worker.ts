@@ -2,6 +2,7 @@
 // own compositor caches; draws the frames it is handed and hands back pictures.
 import type { FrameMessage, SceneMessage, WorkerReply } from "./draw-messages.js";
 import { drawScene, outputSurface, pictureMaker, type FrameScene } from "./frame-drawer.js";
+import { FrameSetRgb } from "./frame-rgb.js";
 import { decodedFrameImage, stillImage } from "./surface.js";
 
 let scene: FrameScene | null = null;
@@ -16,14 +17,17 @@ function framesOf(message: FrameMessage): VideoFrame[] {
   return [message.video, message.webcam, ...message.layers].filter((f): f is VideoFrame => !!f);
 }
 
-function draw(message: FrameMessage): VideoFrame {
+const rgb = new FrameSetRgb();
+
+async function draw(message: FrameMessage): Promise<VideoFrame> {
   if (!scene || !surface || !picture) throw new Error("quadro antes da cena");
   const image = (frame: VideoFrame | null) => (frame ? decodedFrameImage(frame) : null);
-  drawScene(surface, scene, { video: decodedFrameImage(message.video), webcam: image(message.webcam), layers: message.layers.map(image) }, message.t);
+  const [video, webcam, ...layers] = await rgb.pictures([image(message.video), image(message.webcam), ...message.layers.map(image)]);
+  drawScene(surface, scene, { video: video!, webcam: webcam ?? null, layers }, message.t);
   return picture(surface, message.timestamp);
 }
 
-self.onmessage = (event: MessageEvent<SceneMessage | FrameMessage>) => {
+self.onmessage = async (event: MessageEvent<SceneMessage | FrameMessage>) => {
   const message = event.data;
   try {
     if (message.kind === "scene") {
@@ -36,7 +40,7 @@ self.onmessage = (event: MessageEvent<SceneMessage | FrameMessage>) => {
     }
     let drawn: VideoFrame;
     try {
-      drawn = draw(message);
+      drawn = await draw(message);
     } finally {
       for (const frame of framesOf(message)) frame.close();
     }

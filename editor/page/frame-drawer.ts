@@ -6,6 +6,7 @@ import type { RecordingMetadata } from "../../capture/common/types.js";
 import { layerVisible } from "../common/layers.js";
 import type { Project } from "../common/types.js";
 import { renderFrame, type RenderExtras } from "./compositor.js";
+import { FrameSetRgb } from "./frame-rgb.js";
 import { i420Bytes, i420Picture } from "./i420.js";
 import type { MediaFrame } from "./media-input.js";
 import type { FrameImage, Size, Surface } from "./surface.js";
@@ -62,7 +63,7 @@ export function drawScene(surface: Surface, scene: FrameScene, pictures: FramePi
 /** A surface of the output size, or the failure the job ends with. */
 export function outputSurface(size: Size): OffscreenCanvasRenderingContext2D {
   // every frame is read back for its colour conversion
-  const surface = new OffscreenCanvas(size.width, size.height).getContext("2d", { willReadFrequently: true });
+  const surface = new OffscreenCanvas(size.width, size.height).getContext("2d");
   if (!surface) throw new Error("sem superfície 2D");
   return surface;
 }
@@ -85,12 +86,13 @@ export function blankPicture(size: Size): VideoFrame {
 export function mainThreadDrawer(scene: FrameScene, size: Size): FrameDrawer {
   const surface = outputSurface(size);
   const picture = pictureMaker(size);
+  const rgb = new FrameSetRgb();
   return {
     depth: 1,
     async draw(frames, t, timestamp) {
       try {
-        const pictures = { video: frames.video.image, webcam: frames.webcam?.image ?? null, layers: frames.layers.map((f) => f?.image ?? null) };
-        drawScene(surface, scene, pictures, t);
+        const [video, webcam, ...layers] = await rgb.pictures([frames.video.image, frames.webcam?.image ?? null, ...frames.layers.map((f) => f?.image ?? null)]);
+        drawScene(surface, scene, { video: video!, webcam: webcam ?? null, layers }, t);
       } finally {
         frames.release();
       }
