@@ -66,7 +66,8 @@ async function recordNumbered(args) {
   const canvas = document.createElement("canvas");
   canvas.width = width;
   canvas.height = height;
-  const surface = canvas.getContext("2d");
+  // opaque, as a screen is: a canvas with alpha records VP8 with an alpha channel
+  const surface = canvas.getContext("2d", { alpha: false });
   const draw = (k) => {
     surface.fillStyle = "#000000";
     surface.fillRect(0, 0, width, height);

@@ -26,7 +26,14 @@ interface CoreStandIn {
   untilCancel: Promise<void>;
 }
 
-function coreStandIn(options: { write?: () => Promise<void>; finish?: (core: CoreStandIn) => Promise<string> } = {}): CoreStandIn {
+interface StandInOptions {
+  write?: () => Promise<void>;
+  finish?: (core: CoreStandIn) => Promise<string>;
+  /** Runs as the cover is stored. */
+  onCover?: () => void;
+}
+
+function coreStandIn(options: StandInOptions = {}): CoreStandIn {
   const pieces: [number, Uint8Array][] = [];
   let cancelWaiter: (() => void) | null = null;
   const core: CoreStandIn = {
@@ -59,6 +66,7 @@ function coreStandIn(options: { write?: () => Promise<void>; finish?: (core: Cor
         cancelWaiter?.();
       },
       saveCover: async (path: string, bytes: Uint8Array) => {
+        options.onCover?.();
         core.covers.push(bytes);
         return path.replace(/\.mp4$/, ".capa.jpg");
       },
@@ -205,6 +213,26 @@ describe("renderProject", () => {
     await expect(job.promise).rejects.toThrow(EXPORT_CANCELLED);
     expect(core.calls).toEqual([`begin ${RECORDING}`, "finish", "cancel"]);
     expect(core.listeners.size).toBe(0);
+  });
+
+  it("a cancel while the core answers the finish settles the job once, as cancelled; one after its answer is ignored", async () => {
+    let job: ReturnType<typeof renderProject> | null = null;
+    const racing = coreStandIn({
+      finish: async () => {
+        job!.cancel();
+        return "/Videos/Gravacao_editado_12345.mp4";
+      },
+    });
+    job = renderProject({ ...plain(racing), project: testProject({ clips, cover: { time: 1, title: "" } }) });
+    await expect(job.promise).rejects.toThrow(EXPORT_CANCELLED);
+    expect(racing.calls).toEqual([`begin ${RECORDING}`, "finish", "cancel"]);
+    expect(racing.covers).toEqual([]);
+
+    const late = coreStandIn({ onCover: () => job!.cancel() });
+    job = renderProject({ ...plain(late), project: testProject({ clips, cover: { time: 1, title: "" } }) });
+    expect(await job.promise).toBe("/Videos/Gravacao_editado_12345.mp4");
+    expect(late.calls).toEqual([`begin ${RECORDING}`, "finish"]);
+    expect(late.covers).toHaveLength(1);
   });
 
   it("a failed write fails the job and has the core drop its temporary file", async () => {

@@ -127,6 +127,8 @@ async function runExport(run: ExportRun, job: JobControl): Promise<string> {
       layers: project.layers ?? [],
       suffix: EXPORT_SUFFIX[project.aspect],
     });
+    // a cancel that reached the core too late to stop it still settles the job as cancelled
+    signal.throwIfAborted();
     // the video is complete: a cancel no longer applies, and a cover that fails says so
     job.finishing();
     signal.removeEventListener("abort", onAbort);

@@ -63,7 +63,7 @@ export function drawScene(surface: Surface, scene: FrameScene, pictures: FramePi
 /** A surface of the output size, or the failure the job ends with. */
 export function outputSurface(size: Size): OffscreenCanvasRenderingContext2D {
   // every frame is read back for its colour conversion
-  const surface = new OffscreenCanvas(size.width, size.height).getContext("2d");
+  const surface = new OffscreenCanvas(size.width, size.height).getContext("2d", { willReadFrequently: true });
   if (!surface) throw new Error("sem superfície 2D");
   return surface;
 }
