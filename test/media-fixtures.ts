@@ -154,17 +154,17 @@ export async function frameTimesOf(path: string): Promise<number[]> {
   return csv.trim().split("\n").map(Number);
 }
 
-/** What ffmpeg writes to its standard output. */
-export function ffmpegOutput(args: string[]): Promise<Buffer> {
-  return toolOutput("ffmpeg", ["-hide_banner", "-loglevel", "error", ...args]);
+/** What ffmpeg writes to its standard output (or, asked, to its error output: its log and reports). */
+export function ffmpegOutput(args: string[], options: { stderr?: boolean } = {}): Promise<Buffer> {
+  return toolOutput("ffmpeg", ["-hide_banner", "-loglevel", "error", ...args], options.stderr);
 }
 
-function toolOutput(tool: "ffmpeg" | "ffprobe", argv: string[]): Promise<Buffer> {
+function toolOutput(tool: "ffmpeg" | "ffprobe", argv: string[], stderr = false): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const child = spawn(tool, argv, { stdio: ["ignore", "pipe", "pipe"] });
     const out: Buffer[] = [];
     let log = "";
-    child.stdout.on("data", (chunk: Buffer) => out.push(chunk));
+    (stderr ? child.stderr : child.stdout).on("data", (chunk: Buffer) => out.push(chunk));
     child.stderr.on("data", (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
     child.once("error", reject);
     child.once("close", (code) => (code === 0 ? resolve(Buffer.concat(out)) : reject(new Error(`${tool} saiu com ${code}: ${log.trim()}`))));

@@ -79,7 +79,12 @@ interface YuvPicture {
   fullRange: boolean;
 }
 
-/** YUV to RGBA (opaque); each chroma sample covers the luma samples it was taken from. */
+/**
+ * YUV to RGBA (opaque). Chroma is sited as H.264 and MPEG-2 put it: on the left
+ * column of each pair (odd columns take the mean of their two neighbours) and
+ * between the two rows it was taken from (both rows take it as it is). This is
+ * the exact inverse of the export's own chroma subsampling where nothing moves.
+ */
 export function yuvToRgba(picture: YuvPicture, out: Uint8ClampedArray): void {
   const { planes, layout, nv12, width, height, matrix, fullRange } = picture;
   const [sx, sy] = picture.shift;
@@ -97,6 +102,7 @@ export function yuvToRgba(picture: YuvPicture, out: Uint8ClampedArray): void {
   const vPlane = nv12 ? uPlane : layout[2]!;
   const step = nv12 ? 2 : 1;
   const vShift = nv12 ? 1 : 0;
+  const lastChroma = ((width - 1) >> sx) * step;
   for (let y = 0; y < height; y++) {
     const yRow = yPlane.offset + y * yPlane.stride;
     const uRow = uPlane.offset + (y >> sy) * uPlane.stride;
@@ -105,8 +111,14 @@ export function yuvToRgba(picture: YuvPicture, out: Uint8ClampedArray): void {
     for (let x = 0; x < width; x++, o += 4) {
       const luma = (planes[yRow + x]! - yOffset) * yScale;
       const c = (x >> sx) * step;
-      const u = planes[uRow + c]! - 128;
-      const v = planes[vRow + c]! - 128;
+      let u = planes[uRow + c]!;
+      let v = planes[vRow + c]!;
+      if (sx && x & 1 && c < lastChroma) {
+        u = (u + planes[uRow + c + step]!) / 2;
+        v = (v + planes[vRow + c + step]!) / 2;
+      }
+      u -= 128;
+      v -= 128;
       out[o] = luma + rOfV * v;
       out[o + 1] = luma - gOfU * u - gOfV * v;
       out[o + 2] = luma + bOfU * u;

@@ -2,7 +2,9 @@
 // coefficients, limited (TV) range, chroma sited as H.264 expects by default
 // (left of each pair of columns, between each pair of rows). Converting here
 // keeps the colours ours: left to the browser, the picture went through a
-// full-range conversion of its own choosing.
+// full-range conversion of its own choosing. Chroma is taken where it is sited,
+// not filtered across columns: a picture read from a video (whose odd columns
+// were interpolated between the even ones) comes back exactly as it was.
 import type { Size } from "./surface.js";
 
 export const EXPORT_COLOR_SPACE: VideoColorSpaceInit = { primaries: "bt709", transfer: "bt709", matrix: "bt709", fullRange: false };
@@ -31,26 +33,14 @@ export function rgbaToI420(rgba: Uint8ClampedArray | Uint8Array, size: Size, out
   for (let i = 0, p = 0; i < uPlane; i++, p += 4) {
     out[i] = 16.5 + Y_SCALE * (KR * rgba[p]! + KG * rgba[p + 1]! + KB * rgba[p + 2]!);
   }
-  // each chroma sample: the two rows it sits between, weighted 1 2 1 across the columns around it
+  // each chroma sample: its column on the left of the pair, the mean of the two rows it sits between
   for (let cy = 0; cy < ch; cy++) {
     const top = 2 * cy * width * 4;
     const bottom = Math.min(2 * cy + 1, height - 1) * width * 4;
-    for (let cx = 0; cx < cw; cx++) {
-      const x = 2 * cx;
-      const left = Math.max(0, x - 1) * 4;
-      const mid = x * 4;
-      const right = Math.min(width - 1, x + 1) * 4;
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      for (const row of [top, bottom]) {
-        r += rgba[row + left]! + 2 * rgba[row + mid]! + rgba[row + right]!;
-        g += rgba[row + left + 1]! + 2 * rgba[row + mid + 1]! + rgba[row + right + 1]!;
-        b += rgba[row + left + 2]! + 2 * rgba[row + mid + 2]! + rgba[row + right + 2]!;
-      }
-      r /= 8;
-      g /= 8;
-      b /= 8;
+    for (let cx = 0, at = 0; cx < cw; cx++, at += 8) {
+      const r = (rgba[top + at]! + rgba[bottom + at]!) / 2;
+      const g = (rgba[top + at + 1]! + rgba[bottom + at + 1]!) / 2;
+      const b = (rgba[top + at + 2]! + rgba[bottom + at + 2]!) / 2;
       const luma = KR * r + KG * g + KB * b;
       const c = cy * cw + cx;
       out[uPlane + c] = 128.5 + CB_OF_B * (b - luma);
