@@ -54,7 +54,7 @@ async function runExport(args) {
 
 async function coverBytes(args) {
   const sources = await window.kestrune.editor.sources(args.recording);
-  const bytes = await renderCover(sources, args.project, args.metadata, args.extras);
+  const bytes = await renderCover({ sources, project: args.project, metadata: args.metadata, extras: args.extras });
   return bytes ? Array.from(bytes) : null;
 }
 

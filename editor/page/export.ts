@@ -132,7 +132,12 @@ async function runExport(run: ExportRun, job: JobControl): Promise<string> {
     // the video is complete: a cancel no longer applies, and a cover that fails says so
     job.finishing();
     signal.removeEventListener("abort", onAbort);
-    await saveCover(finalPath, sources, project, run.metadata, run.extras, {
+    await saveCover({
+      videoPath: finalPath,
+      sources,
+      project,
+      metadata: run.metadata,
+      extras: run.extras,
       mediaUrl: run.mediaUrl,
       store: (path, bytes) => render.saveCover(path, bytes),
     });
