@@ -62,7 +62,7 @@ async function coverBytes(args) {
 // WebM, times in whole milliseconds), every frame showing its number as a row of
 // blocks (see frameCode). Frames are drawn in real time, 30 a second.
 async function recordNumbered(args) {
-  const { frames, width, height, bits } = args;
+  const { frames, width, height, bits, lead = 0 } = args;
   const canvas = document.createElement("canvas");
   canvas.width = width;
   canvas.height = height;
@@ -74,7 +74,7 @@ async function recordNumbered(args) {
     surface.fillStyle = "#ffffff";
     for (let b = 0; b < bits; b++) if ((k >> b) & 1) surface.fillRect((b * width) / bits, 0, width / bits, height);
   };
-  draw(0);
+  // no picture before the first requested one: the recording's video starts with frame 0
   const video = canvas.captureStream(0).getVideoTracks()[0];
   const sound = new AudioContext();
   await sound.resume();
@@ -87,6 +87,8 @@ async function recordNumbered(args) {
   recorder.ondataavailable = (event) => chunks.push(event.data);
   const stopped = new Promise((resolve) => (recorder.onstop = resolve));
   recorder.start();
+  // the picture starts this much after the sound, as a screen's first frame may
+  await new Promise((resolve) => setTimeout(resolve, lead * 1000));
   const began = performance.now();
   for (let k = 0; k < frames; k++) {
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, began + (k * 1000) / 30 - performance.now())));
@@ -134,7 +136,7 @@ export interface ExportApp {
   /** The codec the page would export with at this size. */
   codec(width: number, height: number): Promise<string>;
   /** A MediaRecorder WebM whose frame k shows k in `bits` blocks (see frameCode). */
-  recordNumbered(options: { frames: number; width: number; height: number; bits: number }): Promise<Uint8Array>;
+  recordNumbered(options: { frames: number; width: number; height: number; bits: number; lead?: number }): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 

@@ -171,20 +171,23 @@ async function numbered(path: string): Promise<{ codes: number[]; times: number[
 }
 
 /**
- * A recording of the product's own recorder, numbered. It draws in real time, so
- * a loaded machine may drop or shift frames: only a recording whose frames all
- * came 30 a second (within a few milliseconds) can say which frame the clip map names.
+ * A recording of the product's own recorder, numbered, whose picture starts a
+ * few milliseconds after its sound. It draws in real time, so a loaded machine
+ * may drop or shift frames: only a recording whose frames all came 30 a second
+ * (within a few milliseconds) can say which frame the clip map names.
  */
 async function recorderWebm(): Promise<string> {
   const frames = EXACT_SECONDS * 30;
   const path = join(app.folder, "Gravacao_2024-05-01_12-00-00.webm");
-  for (let attempt = 0; attempt < 4; attempt++) {
-    await writeFile(path, await app.recordNumbered({ frames, width: 320, height: 240, bits: CODE_BITS }));
+  for (let attempt = 0; attempt < 6; attempt++) {
+    await writeFile(path, await app.recordNumbered({ frames, width: 320, height: 240, bits: CODE_BITS, lead: 0.05 }));
     const { codes, times } = await numbered(path);
-    const regular = codes.length >= frames && codes.slice(0, frames).every((code, j) => code === j && Math.abs(times[j]! - times[0]! - j / 30) < 0.006);
-    if (regular) return path;
+    const start = times[0]!;
+    const lateStart = start > 0.008 && start < 0.03;
+    const regular = codes.length >= frames && codes.slice(0, frames).every((code, j) => code === j && Math.abs(times[j]! - start - j / 30) < 0.006);
+    if (lateStart && regular) return path;
   }
-  throw new Error("MediaRecorder did not keep 30 regular frames a second here");
+  throw new Error("MediaRecorder did not record 30 regular frames a second starting a few milliseconds late");
 }
 
 describe("export frames and colours", () => {
@@ -199,7 +202,7 @@ describe("export frames and colours", () => {
   }, 180_000);
 
   it.each([
-    ["a WebM from the browser's MediaRecorder", "recorder"],
+    ["a WebM from the browser's MediaRecorder, its picture starting after its sound", "recorder"],
     ["a WebM with millisecond times whose picture starts after its sound", "lateWebm"],
     ["an MP4", "mp4"],
   ])("every output frame of %s is the source frame the clip map names", async (_name, key) => {
