@@ -79,6 +79,43 @@ interface YuvPicture {
   fullRange: boolean;
 }
 
+/** Per level, in 1/256 steps: luma, and each chroma level's share of red, green and blue. */
+interface Tables {
+  luma: Int32Array;
+  redOfV: Int32Array;
+  greenOfU: Int32Array;
+  greenOfV: Int32Array;
+  blueOfU: Int32Array;
+}
+
+const FIXED = 256;
+/** Clamps a level from -512 to 1535 into 0–255. */
+const CLAMP = Uint8ClampedArray.from({ length: 2048 }, (_, i) => i - 512);
+
+const tablesCache = new Map<string, Tables>();
+
+function tablesFor(matrix: Matrix, fullRange: boolean): Tables {
+  const key = `${matrix.kr}/${matrix.kb}/${fullRange}`;
+  const cached = tablesCache.get(key);
+  if (cached) return cached;
+  const { kr, kb } = matrix;
+  const kg = 1 - kr - kb;
+  const yScale = fullRange ? 1 : 255 / 219;
+  const yOffset = fullRange ? 0 : 16;
+  const cScale = fullRange ? 1 : 255 / 224;
+  const table = (f: (level: number) => number) => Int32Array.from({ length: 256 }, (_, level) => Math.round(f(level) * FIXED));
+  const tables: Tables = {
+    // half a step up front, so that shifting the sum down rounds it
+    luma: table((level) => (level - yOffset) * yScale + 0.5),
+    redOfV: table((v) => 2 * (1 - kr) * cScale * (v - 128)),
+    greenOfU: table((u) => ((2 * kb * (1 - kb)) / kg) * cScale * (u - 128)),
+    greenOfV: table((v) => ((2 * kr * (1 - kr)) / kg) * cScale * (v - 128)),
+    blueOfU: table((u) => 2 * (1 - kb) * cScale * (u - 128)),
+  };
+  tablesCache.set(key, tables);
+  return tables;
+}
+
 /**
  * YUV to RGBA (opaque). Chroma is sited as H.264 and MPEG-2 put it: on the left
  * column of each pair (odd columns take the mean of their two neighbours) and
@@ -86,43 +123,38 @@ interface YuvPicture {
  * the exact inverse of the export's own chroma subsampling where nothing moves.
  */
 export function yuvToRgba(picture: YuvPicture, out: Uint8ClampedArray): void {
-  const { planes, layout, nv12, width, height, matrix, fullRange } = picture;
+  const { planes, layout, nv12, width, height } = picture;
   const [sx, sy] = picture.shift;
-  const { kr, kb } = matrix;
-  const kg = 1 - kr - kb;
-  const yScale = fullRange ? 1 : 255 / 219;
-  const yOffset = fullRange ? 0 : 16;
-  const cScale = fullRange ? 1 : 255 / 224;
-  const rOfV = 2 * (1 - kr) * cScale;
-  const bOfU = 2 * (1 - kb) * cScale;
-  const gOfU = ((2 * kb * (1 - kb)) / kg) * cScale;
-  const gOfV = ((2 * kr * (1 - kr)) / kg) * cScale;
+  const { luma, redOfV, greenOfU, greenOfV, blueOfU } = tablesFor(picture.matrix, picture.fullRange);
+  const pixels = new Uint32Array(out.buffer, out.byteOffset, width * height);
   const yPlane = layout[0]!;
   const uPlane = layout[1]!;
   const vPlane = nv12 ? uPlane : layout[2]!;
   const step = nv12 ? 2 : 1;
   const vShift = nv12 ? 1 : 0;
-  const lastChroma = ((width - 1) >> sx) * step;
+  const chromaWidth = ((width - 1) >> sx) + 1;
+  const across = 1 << sx;
+  const rgba = (level: number, red: number, green: number, blue: number): number =>
+    CLAMP[((level + red) >> 8) + 512]! | (CLAMP[((level - green) >> 8) + 512]! << 8) | (CLAMP[((level + blue) >> 8) + 512]! << 16) | 0xff000000;
   for (let y = 0; y < height; y++) {
     const yRow = yPlane.offset + y * yPlane.stride;
     const uRow = uPlane.offset + (y >> sy) * uPlane.stride;
     const vRow = vPlane.offset + (y >> sy) * vPlane.stride + vShift;
-    let o = y * width * 4;
-    for (let x = 0; x < width; x++, o += 4) {
-      const luma = (planes[yRow + x]! - yOffset) * yScale;
-      const c = (x >> sx) * step;
-      let u = planes[uRow + c]!;
-      let v = planes[vRow + c]!;
-      if (sx && x & 1 && c < lastChroma) {
-        u = (u + planes[uRow + c + step]!) / 2;
-        v = (v + planes[vRow + c + step]!) / 2;
-      }
-      u -= 128;
-      v -= 128;
-      out[o] = luma + rOfV * v;
-      out[o + 1] = luma - gOfU * u - gOfV * v;
-      out[o + 2] = luma + bOfU * u;
-      out[o + 3] = 255;
+    let o = y * width;
+    let x = 0;
+    for (let c = 0; c < chromaWidth; c++) {
+      const u = planes[uRow + c * step]!;
+      const v = planes[vRow + c * step]!;
+      const red = redOfV[v]!;
+      const green = greenOfU[u]! + greenOfV[v]!;
+      const blue = blueOfU[u]!;
+      pixels[o++] = rgba(luma[planes[yRow + x++]!]!, red, green, blue);
+      if (across === 1 || x >= width) continue;
+      // the odd column between this chroma sample and the next (or this one, at the right edge)
+      const next = c + 1 < chromaWidth ? c + 1 : c;
+      const u2 = planes[uRow + next * step]!;
+      const v2 = planes[vRow + next * step]!;
+      pixels[o++] = rgba(luma[planes[yRow + x++]!]!, (red + redOfV[v2]!) >> 1, (green + greenOfU[u2]! + greenOfV[v2]!) >> 1, (blue + blueOfU[u2]!) >> 1);
     }
   }
 }

@@ -12,11 +12,22 @@ export const EXPORT_COLOR_SPACE: VideoColorSpaceInit = { primaries: "bt709", tra
 const KR = 0.2126;
 const KB = 0.0722;
 const KG = 1 - KR - KB;
-// RGB bytes to limited-range steps: luma spans 16–235, chroma 16–240 around 128
-const Y_SCALE = 219 / 255;
-const C_SCALE = 224 / 255;
-const CB_OF_B = C_SCALE / (2 * (1 - KB));
-const CR_OF_R = C_SCALE / (2 * (1 - KR));
+// RGB bytes to limited-range steps (luma 16–235, chroma 16–240 around 128), in 1/65536 steps
+const ONE = 1 << 16;
+const Y_SCALE = (219 / 255) * ONE;
+const C_SCALE = (224 / 255) * ONE;
+const YR = Math.round(Y_SCALE * KR);
+const YG = Math.round(Y_SCALE * KG);
+const YB = Math.round(Y_SCALE * KB);
+// chroma from the sum of two pixels, hence the halves
+const CB_R = Math.round((-C_SCALE * KR) / (2 * (1 - KB)) / 2);
+const CB_G = Math.round((-C_SCALE * KG) / (2 * (1 - KB)) / 2);
+const CB_B = Math.round((C_SCALE * (1 - KB)) / (2 * (1 - KB)) / 2);
+const CR_R = Math.round((C_SCALE * (1 - KR)) / (2 * (1 - KR)) / 2);
+const CR_G = Math.round((-C_SCALE * KG) / (2 * (1 - KR)) / 2);
+const CR_B = Math.round((-C_SCALE * KB) / (2 * (1 - KR)) / 2);
+const Y_BIAS = 16.5 * ONE;
+const C_BIAS = 128.5 * ONE;
 
 /** Bytes of an I420 picture of this size (chroma planes rounded up for odd sizes). */
 export function i420Bytes({ width, height }: Size): number {
@@ -26,25 +37,28 @@ export function i420Bytes({ width, height }: Size): number {
 /** Writes the I420 planes of an RGBA picture (alpha ignored) into `out`. */
 export function rgbaToI420(rgba: Uint8ClampedArray | Uint8Array, size: Size, out: Uint8Array): void {
   const { width, height } = size;
+  const pixels = new Uint32Array(rgba.buffer, rgba.byteOffset, width * height);
   const cw = Math.ceil(width / 2);
   const ch = Math.ceil(height / 2);
   const uPlane = width * height;
   const vPlane = uPlane + cw * ch;
-  for (let i = 0, p = 0; i < uPlane; i++, p += 4) {
-    out[i] = 16.5 + Y_SCALE * (KR * rgba[p]! + KG * rgba[p + 1]! + KB * rgba[p + 2]!);
+  for (let i = 0; i < uPlane; i++) {
+    const p = pixels[i]!;
+    out[i] = (YR * (p & 0xff) + YG * ((p >> 8) & 0xff) + YB * ((p >> 16) & 0xff) + Y_BIAS) >> 16;
   }
   // each chroma sample: its column on the left of the pair, the mean of the two rows it sits between
   for (let cy = 0; cy < ch; cy++) {
-    const top = 2 * cy * width * 4;
-    const bottom = Math.min(2 * cy + 1, height - 1) * width * 4;
-    for (let cx = 0, at = 0; cx < cw; cx++, at += 8) {
-      const r = (rgba[top + at]! + rgba[bottom + at]!) / 2;
-      const g = (rgba[top + at + 1]! + rgba[bottom + at + 1]!) / 2;
-      const b = (rgba[top + at + 2]! + rgba[bottom + at + 2]!) / 2;
-      const luma = KR * r + KG * g + KB * b;
+    const top = 2 * cy * width;
+    const bottom = Math.min(2 * cy + 1, height - 1) * width;
+    for (let cx = 0; cx < cw; cx++) {
+      const p = pixels[top + 2 * cx]!;
+      const q = pixels[bottom + 2 * cx]!;
+      const r = (p & 0xff) + (q & 0xff);
+      const g = ((p >> 8) & 0xff) + ((q >> 8) & 0xff);
+      const b = ((p >> 16) & 0xff) + ((q >> 16) & 0xff);
       const c = cy * cw + cx;
-      out[uPlane + c] = 128.5 + CB_OF_B * (b - luma);
-      out[vPlane + c] = 128.5 + CR_OF_R * (r - luma);
+      out[uPlane + c] = (CB_R * r + CB_G * g + CB_B * b + C_BIAS) >> 16;
+      out[vPlane + c] = (CR_R * r + CR_G * g + CR_B * b + C_BIAS) >> 16;
     }
   }
 }
