@@ -73,7 +73,7 @@ export function runCompositorBench(frames = 120): PageFigures {
   });
   const fullFrameMs = timeEach(frames, (i) => {
     // frames inside the zoom's full span, with a click ring alive in many of them
-    renderFrame(out, video, project, metadata, 2 + i / 30, webcam, extras);
+    renderFrame({ surface: out, video, project, metadata, t: 2 + i / 30, webcam, extras });
     flush();
   });
   const bare = testProject({ frame: "fill", zoomEnabled: true, zooms: project.zooms });
@@ -88,7 +88,7 @@ export function runCompositorBench(frames = 120): PageFigures {
   const without: Record<string, number> = {};
   for (const [name, [p, e, cam]] of Object.entries(variants)) {
     without[name] = timeEach(Math.min(frames, 40), (i) => {
-      renderFrame(out, video, p, metadata, 2 + i / 30, cam, e);
+      renderFrame({ surface: out, video, project: p, metadata, t: 2 + i / 30, webcam: cam, extras: e });
       flush();
     });
   }

@@ -63,6 +63,7 @@ export async function finishRender(options: FinishOptions, raw: unknown): Promis
   const now = options.now ?? Date.now;
   const session = await options.sessions.take();
   let output: string | null = null;
+  let outcome: "done" | "failed" = "failed";
   try {
     const request = checkRenderRequest(raw);
     const total = outputDuration(request.clips);
@@ -71,10 +72,10 @@ export async function finishRender(options: FinishOptions, raw: unknown): Promis
     const layers = await soundLayers(request.layers);
     const music = request.audio.music;
     const musicDuration = music ? (await probe(music.path)).duration : 0;
-    if (session.cancelled) throw new Error(CANCELLED);
+    if (session.state !== "running") throw new Error(CANCELLED);
     output = freshFinalPath(session, request.suffix, now);
     session.output = output;
-    const args = muxArgs(session.temp, tracks, request.clips, request.audio, total, output, layers, musicDuration);
+    const args = muxArgs({ video: session.temp, tracks, clips: request.clips, mix: request.audio, total, output, layers, musicDuration });
 
     let result: FfmpegResult;
     try {
@@ -90,12 +91,15 @@ export async function finishRender(options: FinishOptions, raw: unknown): Promis
     } finally {
       session.child = null;
     }
-    if (session.cancelled) throw new Error(CANCELLED);
+    if (session.state !== "running") throw new Error(CANCELLED);
     if (result.code !== 0) {
       log(TAG, `a montagem do áudio falhou (código ${result.code}): ${args.join(" ")}\n${result.log}`);
       await writeDiagnostic(options.tempDir, args, result.log);
       throw new Error(MUX_FAILED);
     }
+    // the final file is complete: a cancel from here on is too late and is ignored
+    options.sessions.finishing(session);
+    outcome = "done";
     return output;
   } catch (error) {
     if (output) await removeQuietly(output, TAG);
@@ -104,6 +108,6 @@ export async function finishRender(options: FinishOptions, raw: unknown): Promis
     throw new Error(MUX_FAILED);
   } finally {
     await removeQuietly(session.temp, TAG);
-    options.sessions.end(session);
+    options.sessions.end(session, outcome);
   }
 }

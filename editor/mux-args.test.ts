@@ -23,12 +23,12 @@ const withSound = (inputs: string[], filters: string[], total: string) => [
 
 describe("muxArgs", () => {
   it("copies the video with -an and no filter graph when nothing sounds", () => {
-    expect(muxArgs(VIDEO, [], [clip(0, 5)], mixOf(), 5, OUT, [], 0)).toEqual(["-y", "-i", VIDEO, "-map", "0:v", "-c:v", "copy", "-an", "-movflags", "+faststart", OUT]);
+    expect(muxArgs({ video: VIDEO, tracks: [], clips: [clip(0, 5)], mix: mixOf(), total: 5, output: OUT, layers: [], musicDuration: 0 })).toEqual(["-y", "-i", VIDEO, "-map", "0:v", "-c:v", "copy", "-an", "-movflags", "+faststart", OUT]);
   });
 
   it("cuts, speeds (1, 2, 0.5), levels and denoises one track per clip", () => {
     const clips = [clip(0, 4), clip(4, 8, 2), clip(8, 9, 0.5)];
-    const args = muxArgs(VIDEO, [track(REC, { gain: 1.5, denoise: true })], clips, mixOf(), 8, OUT, [], 0);
+    const args = muxArgs({ video: VIDEO, tracks: [track(REC, { gain: 1.5, denoise: true })], clips, mix: mixOf(), total: 8, output: OUT, layers: [], musicDuration: 0 });
     const seg = (input: number, len: string, tempo: string) => `[${input}:a]aresample=48000,apad=whole_dur=${len},atrim=0:${len},asetpts=PTS-STARTPTS${tempo},volume=1.50,afftdn=nf=-25`;
     expect(args).toEqual(
       withSound(
@@ -47,7 +47,7 @@ describe("muxArgs", () => {
   it("delays a layer that starts inside a sped clip, skips a 0.02 s touch and fills silent clips with aevalsrc", () => {
     const layer: SoundLayer = { path: "/m/camada.mp4", start: 3, duration: 7.02, offset: 1, volume: 0.8 };
     const clips = [clip(0, 10, 2), clip(10, 12), clip(20, 25)];
-    expect(muxArgs(VIDEO, [], clips, mixOf(), 12, OUT, [layer], 0)).toEqual(
+    expect(muxArgs({ video: VIDEO, tracks: [], clips, mix: mixOf(), total: 12, output: OUT, layers: [layer], musicDuration: 0 })).toEqual(
       withSound(
         ["-ss", "1.000", "-t", "7.000", "-i", "/m/camada.mp4"],
         [
@@ -64,7 +64,7 @@ describe("muxArgs", () => {
 
   it("reads a layer from its offset plus how far into it the clip begins", () => {
     const layer: SoundLayer = { path: "/m/camada.mp4", start: 2, duration: 6, offset: 0.5, volume: 1 };
-    const args = muxArgs(VIDEO, [], [clip(5, 7)], mixOf(), 2, OUT, [layer], 0);
+    const args = muxArgs({ video: VIDEO, tracks: [], clips: [clip(5, 7)], mix: mixOf(), total: 2, output: OUT, layers: [layer], musicDuration: 0 });
     expect(args.slice(3, 9)).toEqual(["-ss", "3.500", "-t", "2.000", "-i", "/m/camada.mp4"]);
     expect(args[args.indexOf("-filter_complex") + 1]).not.toContain("adelay");
   });
@@ -72,7 +72,7 @@ describe("muxArgs", () => {
   it("numbers layers among sound layers only, keeping a layer's number in clips where it is skipped", () => {
     const early: SoundLayer = { path: "/m/a.mp4", start: 0, duration: 2, offset: 0, volume: 1 };
     const late: SoundLayer = { path: "/m/b.mp4", start: 10, duration: 2, offset: 0, volume: 1 };
-    const filters = muxArgs(VIDEO, [], [clip(0, 2), clip(10, 12)], mixOf(), 4, OUT, [early, late], 0).find((arg) => arg.includes("[aout]"))!;
+    const filters = muxArgs({ video: VIDEO, tracks: [], clips: [clip(0, 2), clip(10, 12)], mix: mixOf(), total: 4, output: OUT, layers: [early, late], musicDuration: 0 }).find((arg) => arg.includes("[aout]"))!;
     expect(filters.match(/\[l\dc\d\]anull\[mix\d\]/g)).toEqual(["[l0c0]anull[mix0]", "[l1c1]anull[mix1]"]);
     expect(filters).toContain("[2:a]aresample");
     expect(filters).not.toContain("[3:a]");
@@ -83,7 +83,7 @@ describe("muxArgs", () => {
     const clips = [clip(0, 20), clip(30, 50), clip(60, 80)];
     const input = (start: string) => ["-stream_loop", "-1", "-ss", start, "-t", "20.000", "-i", "/m/musica.mp3"];
     const filter = (k: number) => `[${k + 1}:a]aresample=48000,volume=0.25,${fit("20.000")}[m${k}]`;
-    expect(muxArgs(VIDEO, [], clips, mixOf({ music }), 60, OUT, [], 30)).toEqual(
+    expect(muxArgs({ video: VIDEO, tracks: [], clips, mix: mixOf({ music }), total: 60, output: OUT, layers: [], musicDuration: 30 })).toEqual(
       withSound(
         [...input("0.000"), ...input("20.000"), ...input("10.000")],
         [filter(0), "[m0]anull[mix0]", filter(1), "[m1]anull[mix1]", filter(2), "[m2]anull[mix2]", concat(3)],
@@ -94,7 +94,7 @@ describe("muxArgs", () => {
 
   it("starts the music at 0 when its length is unknown", () => {
     const music = { path: "/m/musica.mp3", name: "musica.mp3", volume: 1, duck: false };
-    const args = muxArgs(VIDEO, [], [clip(0, 20), clip(30, 50)], mixOf({ music }), 40, OUT, [], 0);
+    const args = muxArgs({ video: VIDEO, tracks: [], clips: [clip(0, 20), clip(30, 50)], mix: mixOf({ music }), total: 40, output: OUT, layers: [], musicDuration: 0 });
     expect(args.filter((_a, i) => args[i - 1] === "-ss")).toEqual(["0.000", "0.000"]);
   });
 
@@ -129,7 +129,7 @@ describe("muxArgs", () => {
       },
     ])("$name", ({ src, inputs, filters }) => {
       const mix = mixOf({ music, removeVoices: true });
-      const args = muxArgs(VIDEO, audioTracks(src, mix, true), [clip(0, 5)], mix, 5, OUT, [], 60);
+      const args = muxArgs({ video: VIDEO, tracks: audioTracks(src, mix, true), clips: [clip(0, 5)], mix: mix, total: 5, output: OUT, layers: [], musicDuration: 60 });
       expect(args).toEqual(withSound([...inputs], [...filters, concat(1)], "5.000"));
     });
   });

@@ -63,17 +63,24 @@ function clipMix(labels: readonly string[], outLength: number, k: number): strin
   return `${labelled(labels)}amix=inputs=${labels.length}:duration=longest:normalize=0,${fit(outLength)}[mix${k}]`;
 }
 
+export interface MuxOptions {
+  /** The page's video-only file. */
+  video: string;
+  tracks: readonly MixTrack[];
+  clips: readonly Clip[];
+  mix: AudioMix;
+  /** Output length in seconds. */
+  total: number;
+  output: string;
+  /** Video layers whose own sound is heard. */
+  layers: readonly SoundLayer[];
+  /** The music's length in seconds; 0 without music. */
+  musicDuration: number;
+}
+
 /** ffmpeg's arguments (after "-hide_banner") for the final file. */
-export function muxArgs(
-  video: string,
-  tracks: readonly MixTrack[],
-  clips: readonly Clip[],
-  mix: AudioMix,
-  total: number,
-  output: string,
-  soundLayers: readonly SoundLayer[],
-  musicDuration: number,
-): string[] {
+export function muxArgs(options: MuxOptions): string[] {
+  const { video, tracks, clips, mix, total, output, layers: soundLayers, musicDuration } = options;
   const args = ["-y", "-i", video];
   const music = mix.music;
   if (tracks.length === 0 && soundLayers.length === 0 && !music) {

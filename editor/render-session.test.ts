@@ -115,6 +115,20 @@ describe("render session", () => {
     await expect(sessions.take()).rejects.toThrow(NO_SESSION);
   });
 
+  it("a cancel once the final file is complete is ignored, and a quit then keeps that file", async () => {
+    const sessions = createRenderSessions({ tempDir: app.paths.temp, assertLibraryPath: (path) => path as string });
+    await sessions.begin(recording);
+    const session = await sessions.take();
+    expect(session.state).toBe("running");
+    session.output = join(app.paths.videos, "Kestrune Studio", "Gravacao_editado_00001.mp4");
+    writeFileSync(session.output, "a whole video");
+    sessions.finishing(session);
+    await sessions.cancel();
+    expect(session.state).toBe("finishing");
+    sessions.abandon();
+    expect([existsSync(session.temp), existsSync(session.output)]).toEqual([false, true]);
+  });
+
   it("deletes the temporary file when the application quits", async () => {
     await api.render.begin(recording);
     app.platform.app.quit();

@@ -1,12 +1,17 @@
 // The core's one export in progress: the temporary file the page streams its
 // video into, and the ffmpeg child that later builds the sound. A new begin
 // stops the previous session exactly as a cancel would.
+//
+// One state per session: running while the page writes and while the sound is
+// assembled (a cancel kills ffmpeg at once), finishing once the final file is
+// complete (a cancel no longer applies), then done, cancelled or failed.
 import type { ChildProcess } from "node:child_process";
 import { rmSync } from "node:fs";
 import { mkdir, open, type FileHandle } from "node:fs/promises";
 import { removeQuietly } from "../core/files.js";
 import { join } from "node:path";
 import { log } from "../core/log.js";
+import { isEnded, type JobState } from "../core/common/job.js";
 import { serialSteps } from "../core/common/serial.js";
 
 export const NO_SESSION = "Nenhuma exportação em andamento.";
@@ -19,13 +24,13 @@ const TAG = "editor";
 export interface RenderSession {
   readonly recording: string;
   readonly temp: string;
-  /** Open while the page writes; closed once finishing or stopped. */
+  state: JobState;
+  /** The temporary file, open while the page writes. */
   handle: FileHandle | null;
   /** The sound assembly's ffmpeg while it runs. */
   child: ChildProcess | null;
   /** The final file, once the sound assembly has named it. */
   output: string | null;
-  cancelled: boolean;
   /** End of the bytes written so far. */
   size: number;
   /** The writes, applied one after another in the order they arrived. */
@@ -42,8 +47,10 @@ export interface RenderSessions {
   cancel(): Promise<void>;
   /** Hands the open session to the sound assembly: its writes done, its file closed. */
   take(): Promise<RenderSession>;
-  /** Ends the session if it is still the current one. */
-  end(session: RenderSession): void;
+  /** The final file is complete: from here on a cancel no longer applies. */
+  finishing(session: RenderSession): void;
+  /** Settles the session (unless a cancel settled it first) and ends it if it is still the current one. */
+  end(session: RenderSession, outcome: "done" | "failed"): void;
   /** At quit: kills the assembly and deletes its files at once, since the process will not wait. */
   abandon(): void;
 }
@@ -71,24 +78,26 @@ export function createRenderSessions(options: SessionOptions): RenderSessions {
     await handle?.close().catch((error: unknown) => log(TAG, "falha ao fechar o vídeo temporário", error));
   };
 
-  const end = (session: RenderSession): void => {
+  const settle = (session: RenderSession, state: JobState): void => {
+    if (!isEnded(session.state)) session.state = state;
     if (current === session) current = null;
   };
 
+  /** A cancel: nothing once the final file is complete; else ffmpeg killed and the temporary file gone now. */
   const stop = async (session: RenderSession): Promise<void> => {
-    session.cancelled = true;
+    if (session.state !== "running") return;
+    settle(session, "cancelled");
     session.child?.kill("SIGKILL");
-    const assembling = session.child !== null;
     await closeFile(session);
-    // a running assembly deletes its files and ends the session itself
-    if (assembling) return;
+    // an assembly stopped this way also deletes its final file, and the temporary one again once ffmpeg is gone
     await removeQuietly(session.temp, TAG);
-    end(session);
   };
+
+  const writable = (session: RenderSession | null): session is RenderSession => !!session && session.state === "running" && session.handle !== null;
 
   const applyWrite = async (session: RenderSession, position: number, bytes: Uint8Array): Promise<void> => {
     const handle = session.handle;
-    if (!handle || session.cancelled) throw new Error(NO_SESSION);
+    if (!handle || !writable(session)) throw new Error(NO_SESSION);
     if (!Number.isSafeInteger(position) || position < 0 || position > session.size) throw new Error(BAD_POSITION);
     let done = 0;
     while (done < bytes.length) {
@@ -113,12 +122,12 @@ export function createRenderSessions(options: SessionOptions): RenderSessions {
           log(TAG, "falha ao criar o vídeo temporário", error);
           throw new Error(NO_TEMP_FILE);
         }
-        current = { recording: path, temp, handle, child: null, output: null, cancelled: false, size: 0, writes: Promise.resolve() };
+        current = { recording: path, temp, state: "running", handle, child: null, output: null, size: 0, writes: Promise.resolve() };
       }),
 
     write(position, bytes) {
       const session = current;
-      if (!session || !session.handle || session.cancelled) return Promise.reject(new Error(NO_SESSION));
+      if (!writable(session)) return Promise.reject(new Error(NO_SESSION));
       const run = session.writes.then(() => applyWrite(session, position, bytes));
       session.writes = run.catch(() => undefined);
       return run;
@@ -132,21 +141,27 @@ export function createRenderSessions(options: SessionOptions): RenderSessions {
     take: () =>
       serial(async () => {
         const session = current;
-        if (!session || !session.handle || session.cancelled) throw new Error(NO_SESSION);
+        if (!writable(session)) throw new Error(NO_SESSION);
         // pieces sent before finish still land; later ones are refused
         await session.writes;
         await closeFile(session);
         return session;
       }),
 
-    end,
+    finishing(session) {
+      if (session.state === "running") session.state = "finishing";
+    },
+
+    end: settle,
 
     abandon() {
       const session = current;
       if (!session) return;
-      session.cancelled = true;
+      // a complete final file is kept; anything half-made goes
+      const complete = session.state === "finishing";
+      settle(session, "cancelled");
       session.child?.kill("SIGKILL");
-      for (const path of [session.temp, session.output]) {
+      for (const path of [session.temp, complete ? null : session.output]) {
         if (!path) continue;
         try {
           rmSync(path, { force: true, maxRetries: 3, retryDelay: 100 });
@@ -154,7 +169,6 @@ export function createRenderSessions(options: SessionOptions): RenderSessions {
           log(TAG, `não foi possível apagar ${path}`, error);
         }
       }
-      current = null;
     },
   };
 }

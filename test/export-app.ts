@@ -29,7 +29,7 @@ async function runExport(args) {
   let soundAt = null;
   let job = null;
   let timer = null;
-  job = renderProject(sources, args.duration, args.project, args.metadata, args.extras, (stage, fraction) => {
+  const progress = (stage, fraction) => {
     reports.push([stage, fraction]);
     if (stage === "audio" && soundAt === null) soundAt = performance.now();
     const cancel = args.cancelAt;
@@ -38,7 +38,8 @@ async function runExport(args) {
     // once the core is at work on the sound: its first progress, or shortly after the request
     if (stage === "audio" && fraction > 0) job.cancel();
     if (stage === "audio" && fraction === 0) timer = setTimeout(() => job.cancel(), cancel.afterMs ?? 60);
-  });
+  };
+  job = renderProject({ sources, duration: args.duration, project: args.project, metadata: args.metadata, extras: args.extras, progress });
   try {
     const path = await job.promise;
     const ended = performance.now();
@@ -53,11 +54,59 @@ async function runExport(args) {
 
 async function coverBytes(args) {
   const sources = await window.kestrune.editor.sources(args.recording);
-  const bytes = await renderCover(sources, args.project, args.metadata, args.extras);
+  const bytes = await renderCover({ sources, project: args.project, metadata: args.metadata, extras: args.extras });
   return bytes ? Array.from(bytes) : null;
 }
 
-Object.assign(globalThis, { runExport, coverBytes, pickCodec });
+// A recording as the product's recorder makes it (MediaRecorder, VP8 and Opus in
+// WebM, times in whole milliseconds), every frame showing its number as a row of
+// blocks (see frameCode). Frames are drawn in real time, 30 a second.
+async function recordNumbered(args) {
+  const { frames, width, height, bits, lead = 0 } = args;
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  // opaque, as a screen is: a canvas with alpha records VP8 with an alpha channel
+  const surface = canvas.getContext("2d", { alpha: false });
+  const draw = (k) => {
+    surface.fillStyle = "#000000";
+    surface.fillRect(0, 0, width, height);
+    surface.fillStyle = "#ffffff";
+    for (let b = 0; b < bits; b++) if ((k >> b) & 1) surface.fillRect((b * width) / bits, 0, width / bits, height);
+  };
+  // no picture before the first requested one: the recording's video starts with frame 0
+  const video = canvas.captureStream(0).getVideoTracks()[0];
+  const sound = new AudioContext();
+  await sound.resume();
+  const tone = sound.createOscillator();
+  const out = sound.createMediaStreamDestination();
+  tone.connect(out);
+  tone.start();
+  const recorder = new MediaRecorder(new MediaStream([video, ...out.stream.getAudioTracks()]), { mimeType: "video/webm;codecs=vp8,opus", videoBitsPerSecond: 4000000 });
+  const chunks = [];
+  recorder.ondataavailable = (event) => chunks.push(event.data);
+  const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+  recorder.start();
+  // the picture starts this much after the sound, as a screen's first frame may
+  await new Promise((resolve) => setTimeout(resolve, lead * 1000));
+  const began = performance.now();
+  for (let k = 0; k < frames; k++) {
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, began + (k * 1000) / 30 - performance.now())));
+    draw(k);
+    video.requestFrame();
+  }
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  recorder.stop();
+  await stopped;
+  tone.stop();
+  await sound.close();
+  const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+  let text = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+Object.assign(globalThis, { runExport, coverBytes, pickCodec, recordNumbered });
 `;
 
 export interface ExportArgs {
@@ -86,6 +135,8 @@ export interface ExportApp {
   cover(args: ExportArgs): Promise<Uint8Array | null>;
   /** The codec the page would export with at this size. */
   codec(width: number, height: number): Promise<string>;
+  /** A MediaRecorder WebM whose frame k shows k in `bits` blocks (see frameCode). */
+  recordNumbered(options: { frames: number; width: number; height: number; bits: number; lead?: number }): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 
@@ -133,6 +184,10 @@ export async function startExportApp(): Promise<ExportApp> {
       },
       codec: (width, height) =>
         page.evaluate(([w, h]) => (globalThis as unknown as { pickCodec(w: number, h: number): Promise<string> }).pickCodec(w!, h!), [width, height]),
+      recordNumbered: async (options) => {
+        const base64 = await page.evaluate((o) => (globalThis as unknown as { recordNumbered(a: unknown): Promise<string> }).recordNumbered(o), options);
+        return Buffer.from(base64, "base64");
+      },
       close,
     };
   } catch (error) {

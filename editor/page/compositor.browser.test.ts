@@ -16,7 +16,7 @@ const track = (clicks: TrackPoint[], cursor: TrackPoint[] = [[0, 0.5, 0.5]]) => 
 
 function frame(project: Project, t = 1, extras = noExtras, metadata: RecordingMetadata | null = null) {
   const surface = surfaceOf(1920, 1080);
-  renderFrame(surface, video, project, metadata, t, null, extras);
+  renderFrame({ surface, video, project, metadata, t, extras });
   return surface;
 }
 
@@ -25,8 +25,8 @@ describe("renderFrame", () => {
     const surface = surfaceOf(1920, 1080);
     surface.fillStyle = "#00ff00";
     surface.fillRect(0, 0, 1920, 1080);
-    renderFrame(surface, null, testProject(), null, 1, null, { watermark: "x" });
-    renderFrame(surface, { source: surface.canvas, width: 0, height: 0 }, testProject(), null, 1, null, { watermark: "x" });
+    renderFrame({ surface, video: null, project: testProject(), t: 1, extras: { watermark: "x" } });
+    renderFrame({ surface, video: { source: surface.canvas, width: 0, height: 0 }, project: testProject(), t: 1, extras: { watermark: "x" } });
     expect(pixelAt(surface, 960, 540)).toEqual([0, 255, 0, 255]);
   });
 
@@ -71,7 +71,7 @@ describe("renderFrame", () => {
     const cam = solidImage(640, 480, "#0000ff");
     const extras = { watermark: "kestrune.test", layers: [solidImage(320, 180, "#00ff00")] };
     for (const t of [nan, -1, 1, Infinity]) {
-      expect(() => renderFrame(surface, video, project, track([[nan, nan, nan]], [[nan, 0.5, nan]]), t, cam, extras)).not.toThrow();
+      expect(() => renderFrame({ surface, video, project, metadata: track([[nan, nan, nan]], [[nan, 0.5, nan]]), t, webcam: cam, extras })).not.toThrow();
     }
     expect(pixelAt(surface, 960, 540)[3]).toBe(255);
   });
@@ -111,7 +111,7 @@ describe("click rings", () => {
     const black = solidImage(1920, 1080, "#000000");
     const draw = (t: number) => {
       const surface = surfaceOf(1920, 1080);
-      renderFrame(surface, black, project, track([[10, 0.5, 0.5]]), t, null, noExtras);
+      renderFrame({ surface, video: black, project, metadata: track([[10, 0.5, 0.5]]), t, extras: noExtras });
       return surface;
     };
     const ring = pixelAt(draw(10.3), ringX, 540);
@@ -147,9 +147,9 @@ describe("watermark", () => {
   it("is not drawn with an empty text even when enabled", () => {
     const black = solidImage(1920, 1080, "#000000");
     const surface = surfaceOf(1920, 1080);
-    renderFrame(surface, black, testProject({ watermark: { enabled: true, corner: "bottom-right" } }), null, 1, null, { watermark: "" });
+    renderFrame({ surface, video: black, project: testProject({ watermark: { enabled: true, corner: "bottom-right" } }), t: 1, extras: { watermark: "" } });
     expect(brightBox(surface, 60)).toBeNull();
-    renderFrame(surface, black, testProject({ watermark: { enabled: true, corner: "bottom-right" } }), null, 1, null, { watermark: "kestrune.test" });
+    renderFrame({ surface, video: black, project: testProject({ watermark: { enabled: true, corner: "bottom-right" } }), t: 1, extras: { watermark: "kestrune.test" } });
     expect(brightBox(surface, 60)).not.toBeNull();
   });
 
@@ -157,7 +157,7 @@ describe("watermark", () => {
     const black = solidImage(1920, 1080, "#000000");
     const draw = (extras?: RenderExtras) => {
       const surface = surfaceOf(1920, 1080);
-      renderFrame(surface, black, testProject({ watermark: { enabled: true, corner: "bottom-right" } }), null, 1, null, extras);
+      renderFrame({ surface, video: black, project: testProject({ watermark: { enabled: true, corner: "bottom-right" } }), t: 1, extras });
       return brightBox(surface, 60);
     };
     expect(draw()).toEqual(draw({ watermark: siteDomain(DEFAULT_SITE) }));

@@ -22,20 +22,23 @@ export interface RenderExtras {
   layers?: readonly (FrameImage | null | undefined)[];
 }
 
-/**
- * Draws the frame at source time t. The surface must already have the
- * Project's output size. Without a video picture nothing is drawn; without
- * extras the watermark is the service's domain name.
- */
-export function renderFrame(
-  surface: Surface,
-  video: FrameImage | null | undefined,
-  project: Project,
-  metadata: RecordingMetadata | null | undefined,
-  t: number,
-  webcam: FrameImage | null | undefined,
-  extras?: RenderExtras,
-): void {
+export interface FrameRequest {
+  /** Already of the Project's output size. */
+  surface: Surface;
+  /** The recording's picture; without one nothing is drawn. */
+  video: FrameImage | null | undefined;
+  project: Project;
+  /** Given only when the recording has a cursor track. */
+  metadata?: RecordingMetadata | null;
+  /** Source time in seconds. */
+  t: number;
+  webcam?: FrameImage | null;
+  /** Without extras the watermark is the service's domain name. */
+  extras?: RenderExtras;
+}
+
+/** Draws the frame at source time t. */
+export function renderFrame({ surface, video, project, metadata, t, webcam, extras }: FrameRequest): void {
   if (!hasPicture(video)) return;
   const cam = hasPicture(webcam) ? webcam : null;
   const stacked = isStacked(project, !!cam);

@@ -74,7 +74,7 @@ describe("cover rendering", () => {
 
   async function cover(title: string): Promise<CanvasRenderingContext2D> {
     const project = testProject({ aspect: "9:16", cover: { time: 1.25, title }, watermark: { enabled: true, corner: "bottom-right" } });
-    const jpeg = await renderCover(sources, project, null, { watermark: "@alguem · brimsel.test" }, { mediaUrl: files.mediaUrl });
+    const jpeg = await renderCover({ sources, project, extras: { watermark: "@alguem · brimsel.test" }, mediaUrl: files.mediaUrl });
     const bitmap = await createImageBitmap(new Blob([jpeg!], { type: "image/jpeg" }));
     const surface = surfaceOf(bitmap.width, bitmap.height);
     surface.drawImage(bitmap, 0, 0);
@@ -103,6 +103,6 @@ describe("cover rendering", () => {
   });
 
   it("answers nothing for a Project without a cover", async () => {
-    expect(await renderCover(sources, testProject({ cover: null }), null, undefined, { mediaUrl: files.mediaUrl })).toBeNull();
+    expect(await renderCover({ sources, project: testProject({ cover: null }), mediaUrl: files.mediaUrl })).toBeNull();
   });
 });

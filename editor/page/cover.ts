@@ -5,6 +5,7 @@ import type { KestruneApi } from "../../bridge/contract.js";
 import { layerTime, layerVisible } from "../common/layers.js";
 import type { EditorSources, Project } from "../common/types.js";
 import { renderFrame, type RenderExtras } from "./compositor.js";
+import { FrameSetRgb } from "./frame-rgb.js";
 import type { MediaUrlOf } from "./layer-image.js";
 import type { MediaFrame } from "./media-input.js";
 import { outputSize } from "./model.js";
@@ -23,12 +24,6 @@ const LAST_LINE_Y = 0.88;
 const OUTLINE_SHARE = 0.16;
 const OUTLINE_COLOR = "rgba(0, 0, 0, 0.95)";
 export const COVER_JPEG_QUALITY = 0.9;
-
-export interface CoverDeps {
-  mediaUrl?: MediaUrlOf;
-  /** Stores the JPEG for a video and answers the cover file's path; default the core's. */
-  store?: (videoPath: string, bytes: Uint8Array) => Promise<string>;
-}
 
 /** The title over a finished frame; a title of nothing but white space draws nothing. */
 export function drawCoverTitle(surface: Surface, title: string, width: number, height: number): void {
@@ -51,14 +46,16 @@ export function drawCoverTitle(surface: Surface, title: string, width: number, h
   surface.restore();
 }
 
+export interface CoverOptions {
+  sources: EditorSources;
+  project: Project;
+  metadata?: RecordingMetadata | null;
+  extras?: RenderExtras;
+  mediaUrl?: MediaUrlOf;
+}
+
 /** The cover as JPEG bytes, or null when the Project has none. */
-export async function renderCover(
-  sources: EditorSources,
-  project: Project,
-  metadata: RecordingMetadata | null | undefined,
-  extras: RenderExtras | undefined,
-  deps: CoverDeps = {},
-): Promise<Uint8Array<ArrayBuffer> | null> {
+export async function renderCover({ sources, project, metadata, extras, mediaUrl }: CoverOptions): Promise<Uint8Array<ArrayBuffer> | null> {
   const cover = project.cover;
   if (!cover) return null;
   const { width, height } = outputSize(project.aspect);
@@ -66,7 +63,7 @@ export async function renderCover(
   const surface = canvas.getContext("2d");
   if (!surface) throw new Error("sem superfície 2D");
   const t = cover.time;
-  const media = new SceneMedia(deps.mediaUrl);
+  const media = new SceneMedia(mediaUrl);
   const frames: MediaFrame[] = [];
   const take = async (next: Promise<MediaFrame | null>): Promise<FrameImage | null> => {
     const frame = await next;
@@ -87,7 +84,9 @@ export async function renderCover(
       else if ("image" in source) layerImages.push(source.image);
       else layerImages.push(await take(source.input.frameAt(layerTime(layers[i]!, t))));
     }
-    renderFrame(surface, video, project, metadata, t, webcam, { ...extras, watermark: "", layers: layerImages });
+    // read by their own colour tags, as the export's frames are
+    const [picture, cam, ...pictures] = await new FrameSetRgb().pictures([video, webcam, ...layerImages]);
+    renderFrame({ surface, video: picture, project, metadata, t, webcam: cam, extras: { ...extras, watermark: "", layers: pictures } });
   } finally {
     for (const frame of frames) frame.release();
     media.dispose();
@@ -102,16 +101,16 @@ function coreStore(videoPath: string, bytes: Uint8Array): Promise<string> {
   return render.saveCover(videoPath, bytes);
 }
 
+export interface SaveCoverOptions extends CoverOptions {
+  /** The exported video the cover goes beside. */
+  videoPath: string;
+  /** Stores the JPEG for a video and answers the cover file's path; default the core's. */
+  store?: (videoPath: string, bytes: Uint8Array) => Promise<string>;
+}
+
 /** Renders the cover and has the core store it beside the video; null when there is no cover. */
-export async function saveCover(
-  videoPath: string,
-  sources: EditorSources,
-  project: Project,
-  metadata: RecordingMetadata | null | undefined,
-  extras: RenderExtras | undefined,
-  deps: CoverDeps = {},
-): Promise<string | null> {
-  const bytes = await renderCover(sources, project, metadata, extras, deps);
+export async function saveCover(options: SaveCoverOptions): Promise<string | null> {
+  const bytes = await renderCover(options);
   if (!bytes) return null;
-  return (deps.store ?? coreStore)(videoPath, bytes);
+  return (options.store ?? coreStore)(options.videoPath, bytes);
 }

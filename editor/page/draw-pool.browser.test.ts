@@ -162,9 +162,11 @@ describe("frame pass through the pool", () => {
     const seen: number[] = [];
     const stamps: number[] = [];
     const reports: number[] = [];
+    const cancel = new AbortController();
     const writer = {
       async addFrame(picture: VideoFrame, timestamp: number) {
         seen.push(frameIndexOf(picture));
+        if (seen.length >= cancelAfter) cancel.abort();
         stamps.push(timestamp);
         picture.close();
       },
@@ -190,7 +192,7 @@ describe("frame pass through the pool", () => {
       webcam: null,
       feeds: [],
       progress: (_, fraction) => reports.push(fraction),
-      isCancelled: () => seen.length >= cancelAfter,
+      signal: cancel.signal,
     });
     // frames still in the workers when the pass stopped come back and are let go
     await vi.waitFor(() => expect(counts.released).toBe(counts.made));

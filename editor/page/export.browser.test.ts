@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { frameTimes } from "../common/clips.js";
 import { layerTime, layerVisible } from "../common/layers.js";
 import type { EditorSources, RenderRequest } from "../common/types.js";
-import { EXPORT_CANCELLED, NO_PICTURE, renderProject, type RenderBridge } from "./export.js";
+import { EXPORT_CANCELLED, NO_PICTURE, renderProject, type RenderBridge, type RenderOptions } from "./export.js";
 import { blobUrls, frameIndexOf, makeSoundOnly, makeTestVideo } from "./media-testing.js";
 import { testLayer, testProject } from "./project-fixture.js";
 
@@ -26,7 +26,14 @@ interface CoreStandIn {
   untilCancel: Promise<void>;
 }
 
-function coreStandIn(options: { write?: () => Promise<void>; finish?: (core: CoreStandIn) => Promise<string> } = {}): CoreStandIn {
+interface StandInOptions {
+  write?: () => Promise<void>;
+  finish?: (core: CoreStandIn) => Promise<string>;
+  /** Runs as the cover is stored. */
+  onCover?: () => void;
+}
+
+function coreStandIn(options: StandInOptions = {}): CoreStandIn {
   const pieces: [number, Uint8Array][] = [];
   let cancelWaiter: (() => void) | null = null;
   const core: CoreStandIn = {
@@ -59,6 +66,7 @@ function coreStandIn(options: { write?: () => Promise<void>; finish?: (core: Cor
         cancelWaiter?.();
       },
       saveCover: async (path: string, bytes: Uint8Array) => {
+        options.onCover?.();
         core.covers.push(bytes);
         return path.replace(/\.mp4$/, ".capa.jpg");
       },
@@ -86,6 +94,11 @@ const clips = [
   { id: "c", start: 1.52, end: 1.82, speed: 0.5 },
 ];
 
+/** The plain export of the recording under the three clips, against a core stand-in. */
+function plain(core: CoreStandIn): RenderOptions {
+  return { sources: sources(RECORDING), duration: 2, project: testProject({ clips }), progress: () => {}, render: core.bridge, mediaUrl: files.mediaUrl };
+}
+
 describe("renderProject", () => {
   it("encodes one frame per frame time, in order, then has the core build the sound and stores the cover", async () => {
     const warn = vi.spyOn(console, "warn");
@@ -94,7 +107,12 @@ describe("renderProject", () => {
     const layer = testLayer({ kind: "video", path: LAYER_VIDEO, start: 0.3, duration: 0.9, offset: 0.4, mediaDuration: 2, aspect: 4 / 3, x: 0.85, y: 0.2, w: 0.2 });
     const project = testProject({ clips, layers: [layer], cover: { time: 1, title: "Capa" } });
     const reports: [string, number][] = [];
-    const job = renderProject(sources(RECORDING), 2, project, null, { watermark: "" }, (stage, f) => reports.push([stage, f]), {
+    const job = renderProject({
+      sources: sources(RECORDING),
+      duration: 2,
+      project,
+      extras: { watermark: "" },
+      progress: (stage, f) => reports.push([stage, f]),
       render: core.bridge,
       mediaUrl: files.mediaUrl,
     });
@@ -140,23 +158,20 @@ describe("renderProject", () => {
 
   it("a recording without pictures fails before the core is asked for anything", async () => {
     const core = coreStandIn();
-    const job = renderProject(sources(SOUND_ONLY), 1, testProject({ clips: [{ id: "a", start: 0, end: 1, speed: 1 }] }), null, undefined, () => {}, {
-      render: core.bridge,
-      mediaUrl: files.mediaUrl,
-    });
+    const job = renderProject({ ...plain(core), sources: sources(SOUND_ONLY), duration: 1, project: testProject({ clips: [{ id: "a", start: 0, end: 1, speed: 1 }] }) });
     await expect(job.promise).rejects.toThrow(NO_PICTURE);
     expect(core.calls).toEqual([]);
   });
 
   it("a cancel before the job has begun, or once it is over, leaves the core's session alone", async () => {
     const early = coreStandIn();
-    const first = renderProject(sources(RECORDING), 2, testProject({ clips }), null, undefined, () => {}, { render: early.bridge, mediaUrl: files.mediaUrl });
+    const first = renderProject(plain(early));
     first.cancel();
     await expect(first.promise).rejects.toThrow(EXPORT_CANCELLED);
     expect(early.calls).toEqual([]);
 
     const done = coreStandIn();
-    const second = renderProject(sources(RECORDING), 2, testProject({ clips }), null, undefined, () => {}, { render: done.bridge, mediaUrl: files.mediaUrl });
+    const second = renderProject(plain(done));
     await second.promise;
     second.cancel();
     expect(done.calls).not.toContain("cancel");
@@ -166,11 +181,14 @@ describe("renderProject", () => {
     const core = coreStandIn();
     let job: ReturnType<typeof renderProject> | null = null;
     let toldAtOnce = false;
-    job = renderProject(sources(RECORDING), 2, testProject({ clips }), null, undefined, (stage, f) => {
-      if (stage !== "video" || f === 0 || toldAtOnce) return;
-      job!.cancel();
-      toldAtOnce = core.calls.includes("cancel");
-    }, { render: core.bridge, mediaUrl: files.mediaUrl });
+    job = renderProject({
+      ...plain(core),
+      progress: (stage, f) => {
+        if (stage !== "video" || f === 0 || toldAtOnce) return;
+        job!.cancel();
+        toldAtOnce = core.calls.includes("cancel");
+      },
+    });
     await expect(job.promise).rejects.toThrow(EXPORT_CANCELLED);
     expect(core.calls[0]).toBe(`begin ${RECORDING}`);
     expect(toldAtOnce).toBe(true);
@@ -186,17 +204,40 @@ describe("renderProject", () => {
       },
     });
     let job: ReturnType<typeof renderProject> | null = null;
-    job = renderProject(sources(RECORDING), 2, testProject({ clips }), null, undefined, (stage, f) => {
-      if (stage === "audio" && f > 0) job!.cancel();
-    }, { render: core.bridge, mediaUrl: files.mediaUrl });
+    job = renderProject({
+      ...plain(core),
+      progress: (stage, f) => {
+        if (stage === "audio" && f > 0) job!.cancel();
+      },
+    });
     await expect(job.promise).rejects.toThrow(EXPORT_CANCELLED);
     expect(core.calls).toEqual([`begin ${RECORDING}`, "finish", "cancel"]);
     expect(core.listeners.size).toBe(0);
   });
 
+  it("a cancel while the core answers the finish settles the job once, as cancelled; one after its answer is ignored", async () => {
+    let job: ReturnType<typeof renderProject> | null = null;
+    const racing = coreStandIn({
+      finish: async () => {
+        job!.cancel();
+        return "/Videos/Gravacao_editado_12345.mp4";
+      },
+    });
+    job = renderProject({ ...plain(racing), project: testProject({ clips, cover: { time: 1, title: "" } }) });
+    await expect(job.promise).rejects.toThrow(EXPORT_CANCELLED);
+    expect(racing.calls).toEqual([`begin ${RECORDING}`, "finish", "cancel"]);
+    expect(racing.covers).toEqual([]);
+
+    const late = coreStandIn({ onCover: () => job!.cancel() });
+    job = renderProject({ ...plain(late), project: testProject({ clips, cover: { time: 1, title: "" } }) });
+    expect(await job.promise).toBe("/Videos/Gravacao_editado_12345.mp4");
+    expect(late.calls).toEqual([`begin ${RECORDING}`, "finish"]);
+    expect(late.covers).toHaveLength(1);
+  });
+
   it("a failed write fails the job and has the core drop its temporary file", async () => {
     const core = coreStandIn({ write: async () => Promise.reject(new Error("Disco cheio.")) });
-    const job = renderProject(sources(RECORDING), 2, testProject({ clips }), null, undefined, () => {}, { render: core.bridge, mediaUrl: files.mediaUrl });
+    const job = renderProject(plain(core));
     await expect(job.promise).rejects.toThrow("Disco cheio.");
     expect(core.calls.at(-1)).toBe("cancel");
     expect(core.calls).not.toContain("finish");

@@ -1,6 +1,7 @@
 // The export's page side: draws every output frame, encodes them into a
 // video-only MP4 streamed to the core, then has the core build the sound.
 import type { KestruneApi } from "../../bridge/contract.js";
+import { startJob, type JobControl, type JobHandle } from "../../core/common/job.js";
 import type { RecordingMetadata } from "../../capture/common/types.js";
 import { frameTimes } from "../common/clips.js";
 import { layerTime } from "../common/layers.js";
@@ -23,76 +24,54 @@ export { PROGRESS_EVERY } from "./frame-pass.js";
 
 export type ExportStage = "video" | "audio";
 export type ExportProgress = (stage: ExportStage, fraction: number) => void;
-
-/** A long job of the page: its pending result and a way to stop it. */
-export interface JobHandle<T> {
-  promise: Promise<T>;
-  cancel(): void;
-}
+export type { JobHandle };
 
 export type RenderBridge = KestruneApi["render"];
 
-export interface ExportDeps {
+export interface RenderOptions {
+  sources: EditorSources;
+  /** The recording's duration in seconds. */
+  duration: number;
+  project: Project;
+  /** The recording's metadata when it has a cursor track, as for the preview. */
+  metadata?: RecordingMetadata | null;
+  extras?: RenderExtras;
+  progress: ExportProgress;
+  /** Cancels the job as its handle's cancel does. */
+  signal?: AbortSignal;
+  /** The core's render operations; the page's bridge unless a test stands in. */
   render?: RenderBridge;
   mediaUrl?: MediaUrlOf;
 }
 
-export function renderProject(
-  sources: EditorSources,
-  duration: number,
-  project: Project,
-  metadata: RecordingMetadata | null | undefined,
-  extras: RenderExtras | undefined,
-  progress: ExportProgress,
-  deps: ExportDeps = {},
-): JobHandle<string> {
-  const render = deps.render ?? window.kestrune.render;
-  let cancelled = false;
-  const stage: JobStage = { begun: false, finished: false, settled: false };
-  const stopCore = () => render.cancel().catch((error: unknown) => console.warn("[editor] cancelar a exportação falhou", error));
-  const promise = runExport({ sources, duration, project, metadata, extras, progress, render, mediaUrl: deps.mediaUrl, stopCore, isCancelled: () => cancelled, stage });
-  void promise.finally(() => (stage.settled = true)).catch(() => {});
-  return {
-    promise,
-    cancel() {
-      if (cancelled || stage.finished || stage.settled) return;
-      cancelled = true;
-      // at once: a running sound assembly stops now, not at the next frame. Before this job
-      // has begun, or once it is over, the core's session may be another export's.
-      if (stage.begun) void stopCore();
-    },
-  };
+/** Starts an export; its promise settles with the final file's path. */
+export function renderProject(options: RenderOptions): JobHandle<string> {
+  const render = options.render ?? window.kestrune.render;
+  const job = startJob((control) => runExport({ ...options, render }, control), { cancelledMessage: EXPORT_CANCELLED, signal: options.signal });
+  return { promise: job.promise, cancel: job.cancel };
 }
 
-/** How far a job has gone, which decides what its cancel may still do. */
-interface JobStage {
-  /** The core's session is this job's. */
-  begun: boolean;
-  /** The core answered the final path: the video is complete. */
-  finished: boolean;
-  settled: boolean;
-}
+type ExportRun = RenderOptions & { render: RenderBridge };
 
-interface ExportRun {
-  sources: EditorSources;
-  duration: number;
-  project: Project;
-  metadata: RecordingMetadata | null | undefined;
-  extras: RenderExtras | undefined;
-  progress: ExportProgress;
-  render: RenderBridge;
-  mediaUrl: MediaUrlOf | undefined;
-  stopCore: () => Promise<void>;
-  isCancelled: () => boolean;
-  stage: JobStage;
-}
+const stopCore = (render: RenderBridge): Promise<void> =>
+  render.cancel().catch((error: unknown) => console.warn("[editor] cancelar a exportação falhou", error));
 
-async function runExport(run: ExportRun): Promise<string> {
-  const { sources, project, render, isCancelled } = run;
+async function runExport(run: ExportRun, job: JobControl): Promise<string> {
+  const { sources, project, render } = run;
+  const { signal } = job;
   const media = new SceneMedia(run.mediaUrl);
   let writer: Mp4Writer | null = null;
-  let begun = false;
+  // while the core's session is this job's and the page must end it on the way out
+  let owned = false;
   let unsubscribe: (() => void) | null = null;
+  // a cancel reaches the core at once, from begin until the core has answered: a running
+  // sound assembly stops now, not at the next frame. Before begin and after the answer,
+  // the core's session may be another export's.
+  let told = false;
+  const onAbort = () => {
+    told = true;
+    void stopCore(render);
+  };
   try {
     const size = outputSize(project.aspect);
     const { width, height } = size;
@@ -103,10 +82,11 @@ async function runExport(run: ExportRun): Promise<string> {
     const times = frameTimes(project.clips, run.duration);
     const codec = await pickCodec(width, height);
 
-    if (isCancelled()) throw new Error(EXPORT_CANCELLED);
+    signal.throwIfAborted();
     await render.begin(sources.video);
-    begun = true;
-    run.stage.begun = true;
+    owned = true;
+    signal.throwIfAborted();
+    signal.addEventListener("abort", onAbort, { once: true });
     writer = createMp4Writer(codec, (position, bytes) => render.write(position, bytes));
     await writer.start();
 
@@ -124,22 +104,22 @@ async function runExport(run: ExportRun): Promise<string> {
       const stills = feeds.map((feed) => (feed && "image" in feed ? feed.image : null));
       const drawer = await createFrameDrawer({ project, metadata: run.metadata, extras: run.extras, stills }, size);
       try {
-        await framePass({ drawer, writer, size, times, recording: recordingFrames, webcam: webcamFrames, feeds, progress: run.progress, isCancelled });
+        await framePass({ drawer, writer, size, times, recording: recordingFrames, webcam: webcamFrames, feeds, progress: run.progress, signal });
       } finally {
         drawer.close();
       }
     } finally {
       await Promise.allSettled(sequences.map((s) => s.close()));
     }
-    if (isCancelled()) throw new Error(EXPORT_CANCELLED);
+    signal.throwIfAborted();
     await writer.finalize();
     writer = null;
 
     run.progress("audio", 0);
-    if (isCancelled()) throw new Error(EXPORT_CANCELLED);
+    signal.throwIfAborted();
     unsubscribe = render.onProgress((fraction) => run.progress("audio", fraction));
     // the core ends its session however the sound assembly ends
-    begun = false;
+    owned = false;
     const finalPath = await render.finish({
       sources,
       clips: project.clips,
@@ -147,8 +127,17 @@ async function runExport(run: ExportRun): Promise<string> {
       layers: project.layers ?? [],
       suffix: EXPORT_SUFFIX[project.aspect],
     });
-    run.stage.finished = true;
-    await saveCover(finalPath, sources, project, run.metadata, run.extras, {
+    // a cancel that reached the core too late to stop it still settles the job as cancelled
+    signal.throwIfAborted();
+    // the video is complete: a cancel no longer applies, and a cover that fails says so
+    job.finishing();
+    signal.removeEventListener("abort", onAbort);
+    await saveCover({
+      videoPath: finalPath,
+      sources,
+      project,
+      metadata: run.metadata,
+      extras: run.extras,
       mediaUrl: run.mediaUrl,
       store: (path, bytes) => render.saveCover(path, bytes),
     });
@@ -156,11 +145,10 @@ async function runExport(run: ExportRun): Promise<string> {
   } catch (error) {
     // whatever stopped the job, the core must not keep a half-written temporary file
     await writer?.cancel().catch(() => {});
-    if (begun) await run.stopCore();
-    // a cover that fails after the video is complete says so, cancelled or not
-    if (isCancelled() && !run.stage.finished) throw new Error(EXPORT_CANCELLED);
+    if (owned && !told) await stopCore(render);
     throw error;
   } finally {
+    signal.removeEventListener("abort", onAbort);
     unsubscribe?.();
     media.dispose();
   }

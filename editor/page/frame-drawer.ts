@@ -6,6 +6,8 @@ import type { RecordingMetadata } from "../../capture/common/types.js";
 import { layerVisible } from "../common/layers.js";
 import type { Project } from "../common/types.js";
 import { renderFrame, type RenderExtras } from "./compositor.js";
+import { FrameSetRgb } from "./frame-rgb.js";
+import { i420Bytes, i420Picture } from "./i420.js";
 import type { MediaFrame } from "./media-input.js";
 import type { FrameImage, Size, Surface } from "./surface.js";
 
@@ -55,34 +57,46 @@ export function drawScene(surface: Surface, scene: FrameScene, pictures: FramePi
   });
   // no extras keeps the default watermark
   const frameExtras: RenderExtras = { watermark: extras ? extras.watermark : siteDomain(DEFAULT_SITE), ...extras, layers: layerImages };
-  renderFrame(surface, pictures.video, project, metadata, t, pictures.webcam, frameExtras);
+  renderFrame({ surface, video: pictures.video, project, metadata, t, webcam: pictures.webcam, extras: frameExtras });
 }
 
 /** A surface of the output size, or the failure the job ends with. */
 export function outputSurface(size: Size): OffscreenCanvasRenderingContext2D {
-  const surface = new OffscreenCanvas(size.width, size.height).getContext("2d");
+  // every frame is read back for its colour conversion
+  const surface = new OffscreenCanvas(size.width, size.height).getContext("2d", { willReadFrequently: true });
   if (!surface) throw new Error("sem superfície 2D");
   return surface;
 }
 
+/** Turns what a surface of the output size shows into encoder frames, one buffer reused throughout. */
+export function pictureMaker(size: Size): (surface: OffscreenCanvasRenderingContext2D, timestamp: number) => VideoFrame {
+  const buffer = new Uint8Array(i420Bytes(size));
+  return (surface, timestamp) => i420Picture(surface, timestamp, buffer);
+}
+
 /** An empty picture of the output size: what is encoded before anything was drawn. */
 export function blankPicture(size: Size): VideoFrame {
-  return new VideoFrame(outputSurface(size).canvas, { timestamp: 0 });
+  const surface = outputSurface(size);
+  surface.fillStyle = "#000000";
+  surface.fillRect(0, 0, size.width, size.height);
+  return pictureMaker(size)(surface, 0);
 }
 
 /** Draws on the page's own thread, one frame at a time. */
 export function mainThreadDrawer(scene: FrameScene, size: Size): FrameDrawer {
   const surface = outputSurface(size);
+  const picture = pictureMaker(size);
+  const rgb = new FrameSetRgb();
   return {
     depth: 1,
     async draw(frames, t, timestamp) {
       try {
-        const pictures = { video: frames.video.image, webcam: frames.webcam?.image ?? null, layers: frames.layers.map((f) => f?.image ?? null) };
-        drawScene(surface, scene, pictures, t);
+        const [video, webcam, ...layers] = await rgb.pictures([frames.video.image, frames.webcam?.image ?? null, ...frames.layers.map((f) => f?.image ?? null)]);
+        drawScene(surface, scene, { video: video!, webcam: webcam ?? null, layers }, t);
       } finally {
         frames.release();
       }
-      return new VideoFrame(surface.canvas, { timestamp });
+      return picture(surface, timestamp);
     },
     close() {},
   };

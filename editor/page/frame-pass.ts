@@ -53,7 +53,8 @@ export interface FramePass {
   webcam: FrameSequence | null;
   feeds: readonly LayerFeed[];
   progress: (stage: "video", fraction: number) => void;
-  isCancelled: () => boolean;
+  /** Aborted by a cancel: the pass stops before its next frame. */
+  signal: AbortSignal;
 }
 
 /** Draws and encodes every output frame in order; stops quietly once cancelled. */
@@ -79,18 +80,18 @@ export async function framePass(run: FramePass): Promise<void> {
   };
   try {
     for (let i = 0; i < times.length; i++) {
-      if (run.isCancelled()) return;
+      if (run.signal.aborted) return;
       const frames: FrameSet = await pending!;
       // the next frame's sources decode while this one is drawn and encoded
       pending = i + 1 < times.length ? take() : null;
       drawn.push(handOver(drawer, frames, times[i]!, i));
       while (drawn.length >= drawer.depth) {
-        if (run.isCancelled()) return;
+        if (run.signal.aborted) return;
         await encodeOldest();
       }
     }
     while (drawn.length > 0) {
-      if (run.isCancelled()) return;
+      if (run.signal.aborted) return;
       await encodeOldest();
     }
   } finally {

@@ -1,6 +1,7 @@
 // Decoded frames of a media file read over its URL with byte-range requests:
 // one ordered pass for a list of times, or a single frame at one time.
 import { ALL_FORMATS, Input, UrlSource, VideoSampleSink, type VideoSample } from "mediabunny";
+import { mediaTime } from "./media-time.js";
 import { VIDEO_OPEN_FAILED } from "./preview.js";
 import { decodedFrameImage, type FrameImage } from "./surface.js";
 
@@ -19,7 +20,10 @@ export interface FrameSequence {
 
 export interface MediaInput {
   readonly hasVideo: boolean;
-  /** Times should rise: the file is then decoded once, front to back, ahead of the caller. */
+  /**
+   * Times are source times (see mediaTime). They should rise: the file is then
+   * decoded once, front to back, ahead of the caller.
+   */
   frames(times: readonly number[]): FrameSequence;
   frameAt(time: number): Promise<MediaFrame | null>;
   dispose(): void;
@@ -78,11 +82,13 @@ function sequenceOver(samples: AsyncGenerator<VideoSample | null, void, unknown>
 export async function openMediaInput(url: string): Promise<MediaInput> {
   const input = new Input({ formats: ALL_FORMATS, source: new UrlSource(url, { getRetryDelay: retryDelay }) });
   let sink: VideoSampleSink | null = null;
+  let firstFrame = 0;
   try {
     const track = await input.getPrimaryVideoTrack();
     if (track) {
       if (!(await track.canDecode())) throw new Error(`não decodifica ${track.codec ?? "este codec"}`);
       sink = new VideoSampleSink(track);
+      firstFrame = (await track.getFirstTimestampOrNull()) ?? 0;
     }
   } catch (error) {
     input.dispose();
@@ -92,9 +98,9 @@ export async function openMediaInput(url: string): Promise<MediaInput> {
   const video = sink;
   return {
     hasVideo: !!video,
-    frames: (times) => (video ? sequenceOver(video.samplesAtTimestamps(times)) : NOTHING),
+    frames: (times) => (video ? sequenceOver(video.samplesAtTimestamps(times.map((t) => mediaTime(t, firstFrame)))) : NOTHING),
     async frameAt(time) {
-      const sample = video ? await video.getSample(time) : null;
+      const sample = video ? await video.getSample(mediaTime(time, firstFrame)) : null;
       return sample ? frameOf(sample) : null;
     },
     dispose: () => input.dispose(),

@@ -78,7 +78,7 @@ describe("captions", () => {
   it("draws the stacked caption around 0.8 of the height", () => {
     const surface = surfaceOf(1080, 1920);
     const project = testProject({ aspect: "9:16", layout: "stack", captions: [{ start: 0, end: 5, text: "Oi" }] });
-    renderFrame(surface, solidImage(1920, 1080, "#000000"), project, null, 1, solidImage(640, 480, "#000000"), { watermark: "" });
+    renderFrame({ surface, video: solidImage(1920, 1080, "#000000"), project, t: 1, webcam: solidImage(640, 480, "#000000"), extras: { watermark: "" } });
     const box = brightBox(surface, 700)!;
     expect((box.y0 + box.y1) / 2).toBeGreaterThan(1536 - 30);
     expect((box.y0 + box.y1) / 2).toBeLessThan(1536 + 30);
@@ -101,7 +101,7 @@ describe("webcam bubble", () => {
     const surface = surfaceOf(1920, 1080);
     const project = testProject({ webcam: { enabled: true, corner: "top-left", size: 0.26, shape: "rounded" } });
     // red | green | blue stripes of a 4:3 webcam: the square crop is mostly green
-    renderFrame(surface, solidImage(1920, 1080, "#000000"), project, null, 1, solidImage(400, 300, "#ff0000", "#00ff00", "#0000ff"), { watermark: "" });
+    renderFrame({ surface, video: solidImage(1920, 1080, "#000000"), project, t: 1, webcam: solidImage(400, 300, "#ff0000", "#00ff00", "#0000ff"), extras: { watermark: "" } });
     const centre = 37.8 + 140.4;
     expect(pixelAt(surface, centre, centre)).toEqual([0, 255, 0, 255]);
   });

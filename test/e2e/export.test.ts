@@ -9,7 +9,21 @@ import type { Clip, Layer, Project } from "../../editor/common/types.js";
 import { testLayer, testProject } from "../../editor/page/project-fixture.js";
 import { ffprobe, startExportApp, type ExportApp, type ExportArgs } from "../export-app.js";
 import { ffmpeg } from "../fixtures.js";
-import { makeLayerVideo, makeMusic, makeRecording, makeWebcamCompanion } from "../media-fixtures.js";
+import {
+  BARS,
+  CODE_BITS,
+  frameCode,
+  frameTimesOf,
+  greyFrames,
+  makeColourBars,
+  makeLayerVideo,
+  makeMusic,
+  makeNumberedVideo,
+  makeRecording,
+  makeWebcamCompanion,
+  patchColour,
+  rgbFrame,
+} from "../media-fixtures.js";
 
 const SECONDS = 8;
 const CLIPS: Clip[] = [
@@ -136,4 +150,84 @@ describe("export end to end", () => {
     const outcome = await app.run({ recording: sound, duration: 2, project: testProject({ clips: [{ id: "c1", start: 0, end: 2, speed: 1 }] }) });
     expect(outcome.error).toBe("Vídeo sem imagem.");
   });
+});
+
+// Clips at every speed kind, with cuts between them, over 4 s of 30 fps numbered video.
+const EXACT_SECONDS = 4;
+const EXACT_CLIPS: Clip[] = [
+  { id: "e1", start: 0, end: 1, speed: 1 },
+  { id: "e2", start: 1.5, end: 2.5, speed: 2 },
+  { id: "e3", start: 3, end: 3.5, speed: 0.5 },
+];
+/** The 320 × 240 source fitted into 1920 × 1080: where its picture lies, in fractions. */
+const FITTED = { x: 240 / 1920, y: 0, w: 1440 / 1920, h: 1 };
+/** Frame of a 30 fps video showing at source time t, counted from its first picture. */
+const namedFrame = (t: number): number => Math.floor(t * 30 + 1e-6);
+
+/** Codes and stored times of a numbered video's frames. */
+async function numbered(path: string): Promise<{ codes: number[]; times: number[] }> {
+  const codes = (await greyFrames(path, 320, 240)).map((frame) => frameCode(frame, 320, 240));
+  return { codes, times: await frameTimesOf(path) };
+}
+
+/**
+ * A recording of the product's own recorder, numbered, whose picture starts a
+ * few milliseconds after its sound. It draws in real time, so a loaded machine
+ * may drop or shift frames: only a recording whose frames all came 30 a second
+ * (within a few milliseconds) can say which frame the clip map names.
+ */
+async function recorderWebm(): Promise<string> {
+  const frames = EXACT_SECONDS * 30;
+  const path = join(app.folder, "Gravacao_2024-05-01_12-00-00.webm");
+  for (let attempt = 0; attempt < 6; attempt++) {
+    await writeFile(path, await app.recordNumbered({ frames, width: 320, height: 240, bits: CODE_BITS, lead: 0.05 }));
+    const { codes, times } = await numbered(path);
+    const start = times[0]!;
+    const lateStart = start > 0.008 && start < 0.03;
+    const regular = codes.length >= frames && codes.slice(0, frames).every((code, j) => code === j && Math.abs(times[j]! - start - j / 30) < 0.006);
+    if (lateStart && regular) return path;
+  }
+  throw new Error("MediaRecorder did not record 30 regular frames a second starting a few milliseconds late");
+}
+
+describe("export frames and colours", () => {
+  let sources: Record<string, string>;
+  beforeAll(async () => {
+    sources = {
+      recorder: await recorderWebm(),
+      // times rounded to the millisecond, the picture starting 12 ms after zero
+      lateWebm: await makeNumberedVideo(app.folder, { seconds: EXACT_SECONDS, name: "Gravacao_2024-05-01_13-00-00.webm", lead: 0.012 }),
+      mp4: await makeNumberedVideo(app.folder, { seconds: EXACT_SECONDS, name: "Gravacao_2024-05-01_14-00-00.mp4" }),
+    };
+  }, 180_000);
+
+  it.each([
+    ["a WebM from the browser's MediaRecorder, its picture starting after its sound", "recorder"],
+    ["a WebM with millisecond times whose picture starts after its sound", "lateWebm"],
+    ["an MP4", "mp4"],
+  ])("every output frame of %s is the source frame the clip map names", async (_name, key) => {
+    const recording = sources[key]!;
+    const source = await numbered(recording);
+    if (key === "lateWebm") expect(source.times[0]).toBeGreaterThan(0.01);
+    const outcome = await app.run({ recording, duration: EXACT_SECONDS, project: testProject({ clips: EXACT_CLIPS, cover: null }), extras: { watermark: "" } });
+    if (outcome.error !== undefined) throw new Error(outcome.error);
+    const shown = (await greyFrames(outcome.path, 384, 216)).map((frame) => frameCode(frame, 384, 216, FITTED));
+    expect(shown).toEqual(frameTimes(EXACT_CLIPS, EXACT_SECONDS).map(namedFrame));
+  }, 180_000);
+
+  it("keeps every colour bar and tags the video BT.709 limited range", async () => {
+    const bars = await makeColourBars(app.folder, 2);
+    const outcome = await app.run({ recording: bars, duration: 2, project: testProject({ clips: [{ id: "c1", start: 0, end: 2, speed: 1 }], cover: null }), extras: { watermark: "" } });
+    if (outcome.error !== undefined) throw new Error(outcome.error);
+    const probe = (await ffprobe(["-select_streams", "v:0", "-show_entries", "stream=color_space,color_range,color_primaries,color_transfer", outcome.path])) as { streams: unknown[] };
+    expect(probe.streams[0]).toEqual({ color_space: "bt709", color_range: "tv", color_primaries: "bt709", color_transfer: "bt709" });
+
+    const [before, after] = await Promise.all([rgbFrame(bars, 30), rgbFrame(outcome.path, 30)]);
+    const off = BARS.flatMap((_bar, b) => {
+      const want = patchColour(before, Math.round(((b + 0.5) / BARS.length) * 320), 120);
+      const got = patchColour(after, Math.round(240 + ((b + 0.5) / BARS.length) * 1440), 540);
+      return want.some((level, c) => Math.abs(level - got[c]!) > 4) ? [{ bar: b, want: want.map(Math.round), got: got.map(Math.round) }] : [];
+    });
+    expect(off).toEqual([]);
+  }, 180_000);
 });
