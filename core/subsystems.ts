@@ -7,6 +7,8 @@ import { setupProjectFile } from "../editor/project-file.js";
 import { setupRender } from "../editor/render-setup.js";
 import { setupVoiceRemoval } from "../editor/voiceless-setup.js";
 import { setupLibrary } from "../library/setup.js";
+import { setupUpdater } from "../updates/setup.js";
+import { setupUsagePings } from "../usage/pings.js";
 import { setupNotices } from "./notices.js";
 import type { StepRun, SubsystemStep } from "./startup.js";
 
@@ -25,4 +27,6 @@ export const SUBSYSTEM_SETUPS: Partial<Record<SubsystemStep, StepRun>> = {
     // polls only where the window in front can be read; the toolbar and gamer mode listen to it
     foregroundWatcherFor(ctx).watchForeground(() => {});
   },
+  usage: setupUsagePings,
+  updater: setupUpdater,
 };
