@@ -105,6 +105,29 @@ describe("startJob", () => {
     expect(job.state).toBe("cancelled");
   });
 
+  it.each([
+    ["its result", async () => "feito", "done"],
+    ["its failure after the commit", async () => Promise.reject(new Error("Capa falhou.")), "failed"],
+  ])("a work that commits after a cancel arrived keeps %s as the outcome", async (_name, tail, ending) => {
+    const gate = deferred<void>();
+    const job = startJob(
+      async (control) => {
+        await gate.promise;
+        control.committed();
+        control.finishing();
+        return tail();
+      },
+      { cancelledMessage: CANCELLED },
+    );
+    await Promise.resolve();
+    await Promise.resolve();
+    job.cancel();
+    gate.resolve();
+    if (ending === "done") await expect(job.promise).resolves.toBe("feito");
+    else await expect(job.promise).rejects.toThrow("Capa falhou.");
+    expect(job.state).toBe(ending);
+  });
+
   it("an outer signal cancels as cancel() does, already aborted or later", async () => {
     const early = new AbortController();
     early.abort();

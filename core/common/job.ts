@@ -35,6 +35,11 @@ export interface JobControl {
    * when the job was cancelled before, so the work never finishes what was cancelled.
    */
   finishing(): void;
+  /**
+   * The result now exists and cannot be taken back (another process has written it):
+   * the outcome is the work's own from here, even if a cancel arrived a moment ago.
+   */
+  committed(): void;
 }
 
 export interface JobOptions {
@@ -61,6 +66,9 @@ export function startJob<T>(work: (job: JobControl) => Promise<T>, options: JobO
   const controller = new AbortController();
   let state: JobState = "pending";
   let cancelled = false;
+  let committed = false;
+  // a cancel counts unless the work had already committed its result
+  const wasCancelled = (): boolean => cancelled && !committed;
   const move = (next: JobState): void => {
     if (state === next || isEnded(state)) return;
     state = next;
@@ -82,7 +90,12 @@ export function startJob<T>(work: (job: JobControl) => Promise<T>, options: JobO
       return state;
     },
     finishing() {
-      if (cancelled) throw controller.signal.reason;
+      if (wasCancelled()) throw controller.signal.reason;
+      if (state === "running") move("finishing");
+    },
+    committed() {
+      if (isEnded(state)) return;
+      committed = true;
       if (state === "running") move("finishing");
     },
   };
@@ -93,11 +106,11 @@ export function startJob<T>(work: (job: JobControl) => Promise<T>, options: JobO
       if (cancelled) throw controller.signal.reason;
       move("running");
       const result = await work(control);
-      if (cancelled) throw controller.signal.reason;
+      if (wasCancelled()) throw controller.signal.reason;
       move("done");
       return result;
     } catch (error) {
-      if (cancelled) {
+      if (wasCancelled()) {
         move("cancelled");
         throw cancellationOf(controller.signal, options.cancelledMessage);
       }

@@ -215,7 +215,7 @@ describe("renderProject", () => {
     expect(core.listeners.size).toBe(0);
   });
 
-  it("a cancel while the core answers the finish settles the job once, as cancelled; one after its answer is ignored", async () => {
+  it("a cancel the core answers too late settles the job once, with the video it made; one after its answer is ignored", async () => {
     let job: ReturnType<typeof renderProject> | null = null;
     const racing = coreStandIn({
       finish: async () => {
@@ -224,9 +224,9 @@ describe("renderProject", () => {
       },
     });
     job = renderProject({ ...plain(racing), project: testProject({ clips, cover: { time: 1, title: "" } }) });
-    await expect(job.promise).rejects.toThrow(EXPORT_CANCELLED);
+    expect(await job.promise).toBe("/Videos/Gravacao_editado_12345.mp4");
     expect(racing.calls).toEqual([`begin ${RECORDING}`, "finish", "cancel"]);
-    expect(racing.covers).toEqual([]);
+    expect(racing.covers).toHaveLength(1);
 
     const late = coreStandIn({ onCover: () => job!.cancel() });
     job = renderProject({ ...plain(late), project: testProject({ clips, cover: { time: 1, title: "" } }) });

@@ -127,10 +127,9 @@ async function runExport(run: ExportRun, job: JobControl): Promise<string> {
       layers: project.layers ?? [],
       suffix: EXPORT_SUFFIX[project.aspect],
     });
-    // a cancel that reached the core too late to stop it still settles the job as cancelled
-    signal.throwIfAborted();
-    // the video is complete: a cancel no longer applies, and a cover that fails says so
-    job.finishing();
+    // the core has written the video: it is the outcome, even if a cancel came too late to stop
+    // it, and a cover that fails afterwards says so
+    job.committed();
     signal.removeEventListener("abort", onAbort);
     await saveCover({
       videoPath: finalPath,
