@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { routeOf, type Route } from "./route.js";
 import { kestrune } from "./bridge.js";
 import { Hud } from "./notices/Hud.js";
+import { AreaSelector } from "./overlay/AreaSelector.js";
 import { heldSource } from "./notices/hud-source.js";
 import { App } from "./shell/App.js";
 import { Placeholder } from "./shell/Placeholder.js";
@@ -12,7 +13,7 @@ const ROOTS: Record<Route, () => ReactElement> = {
   app: () => <App />,
   toolbar: () => <Placeholder name="RecordingToolbar" />,
   hud: () => <Hud source={heldSource((listener) => kestrune.hud.onMessage(listener))} />,
-  overlay: () => <Placeholder name="AreaSelector" />,
+  overlay: () => <AreaSelector />,
 };
 
 const { route, fragment } = routeOf(location.hash);

@@ -12,6 +12,7 @@ function Slot({ name }: { name: string }) {
 
 export { BrimselCard, BrimselWelcome, PublishDialog } from "../brimsel/slots.js";
 export { UpdateCard, UpdateDialog, VersionFooter } from "../updates/slots.js";
+export { ScreenshotView } from "../screenshot/ScreenshotView.js";
 
 /** The settings screen with the account and updates blocks in their places. */
 export function SettingsView(props: ViewProps) {
@@ -41,7 +42,6 @@ function viewSlot(name: string) {
   return View;
 }
 
-export const ScreenshotView = viewSlot("ScreenshotView");
 export const RecordView = viewSlot("RecordView");
 export const LiveView = viewSlot("LiveView");
 export function LibraryView(_props: LibraryViewProps) {
