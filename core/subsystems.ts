@@ -7,6 +7,7 @@ import { setupMediaOperations } from "../editor/media-setup.js";
 import { setupProjectFile } from "../editor/project-file.js";
 import { setupRender } from "../editor/render-setup.js";
 import { setupVoiceRemoval } from "../editor/voiceless-setup.js";
+import { setupGamerMode } from "../gamer/setup.js";
 import { setupLibrary } from "../library/setup.js";
 import { setupUpdater } from "../updates/setup.js";
 import { setupUsagePings } from "../usage/pings.js";
@@ -29,6 +30,7 @@ export const SUBSYSTEM_SETUPS: Partial<Record<SubsystemStep, StepRun>> = {
     foregroundWatcherFor(ctx).watchForeground(() => {});
     setupScreenshots(ctx);
   },
+  gamer: setupGamerMode,
   usage: setupUsagePings,
   updater: setupUpdater,
 };
