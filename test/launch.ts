@@ -35,9 +35,8 @@ export async function loadedPage(host: ChromiumHost, windowId: number): Promise<
   return page;
 }
 
-export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedApp> {
-  await ensureBuilt();
-  const root = await mkdtemp(join(tmpdir(), "kestrune-e2e-"));
+/** The application's folders inside a test's own folder, created. */
+export async function makeAppPaths(root: string): Promise<AppPaths> {
   const paths: AppPaths = {
     userData: join(root, "userData"),
     videos: join(root, "Videos"),
@@ -46,6 +45,13 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     resources: join(APP_ROOT, "resources"),
   };
   for (const dir of [paths.userData, paths.videos, paths.pictures, paths.temp]) await mkdir(dir, { recursive: true });
+  return paths;
+}
+
+export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedApp> {
+  await ensureBuilt();
+  const root = await mkdtemp(join(tmpdir(), "kestrune-e2e-"));
+  const paths = await makeAppPaths(root);
 
   let host: ChromiumHost | null = null;
   const close = async () => {

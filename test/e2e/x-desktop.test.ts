@@ -1,7 +1,7 @@
 // The Chromium host headed on a real X display: its displays, pointer, mouse
 // presses and global shortcuts come from X. xdotool plays the user.
 import { execFile, spawn } from "node:child_process";
-import { mkdir, mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -9,13 +9,13 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runApplication, type CoreApp } from "../../core/app.js";
 import type { RecordingControls } from "../../core/context.js";
-import { APP_ROOT, startChromiumHost, type ChromiumHost } from "../../platform/chromium/host.js";
+import { startChromiumHost, type ChromiumHost } from "../../platform/chromium/host.js";
 import { openX11, type X11Connection } from "../../platform/chromium/x11-connection.js";
 import { createX11Shortcuts } from "../../platform/chromium/x11-shortcuts.js";
 import { startXvfb, type XDisplay } from "../../platform/chromium/xvfb.js";
 import type { Point } from "../../platform/types.js";
 import { ensureBuilt } from "../../scripts/build.mjs";
-import { loadedPage } from "../launch.js";
+import { loadedPage, makeAppPaths } from "../launch.js";
 
 const run = promisify(execFile);
 
@@ -70,15 +70,7 @@ beforeAll(async () => {
   expect(createX11Shortcuts(other).register("Ctrl+Shift+M", () => {})).toBe(true);
 
   root = await mkdtemp(join(tmpdir(), "kestrune-x-desktop-"));
-  const paths = {
-    userData: join(root, "userData"),
-    videos: join(root, "Videos"),
-    pictures: join(root, "Pictures"),
-    temp: join(root, "temp"),
-    resources: join(APP_ROOT, "resources"),
-  };
-  for (const dir of [paths.userData, paths.videos, paths.pictures, paths.temp]) await mkdir(dir, { recursive: true });
-  host = await startChromiumHost({ headless: false, display: xvfb.display, paths });
+  host = await startChromiumHost({ headless: false, display: xvfb.display, paths: await makeAppPaths(root) });
   const recording: RecordingControls = {
     status: () => "idle",
     state: () => ({ status: "idle" }) as ReturnType<RecordingControls["state"]>,
