@@ -125,6 +125,9 @@ describe("the area-selection overlay", () => {
 
     await mouse("mouseReleased", 300, 200);
     expect(finishes).toEqual([{ x: 100, y: 100, width: 200, height: 100 }]);
+    // no flash of the hint before the window goes
+    expect($(".area-selection")).not.toBeNull();
+    expect($(".area-hint")).toBeNull();
   });
 
   test.each([
@@ -169,5 +172,7 @@ describe("the area-selection overlay", () => {
     expect(finishes).toEqual([sent]);
     for (const later of Object.values(gestures)) await later();
     expect(finishes).toEqual([sent]);
+    // nor does a later drag draw anything
+    expect($(".area-selection")).toBeNull();
   });
 });

@@ -76,7 +76,7 @@ export function AreaSelector({ overlay = kestrune.overlay }: { overlay?: Overlay
   }, [finish]);
 
   const onPointerDown = (event: ReactPointerEvent) => {
-    if (event.button !== 0) return;
+    if (event.button !== 0 || finished.current) return;
     event.preventDefault();
     // keep the drag when the pointer leaves the window for another display
     try {
@@ -97,8 +97,8 @@ export function AreaSelector({ overlay = kestrune.overlay }: { overlay?: Overlay
   const onPointerUp = (event: ReactPointerEvent) => {
     const from = anchor.current;
     if (event.button !== 0 || !from) return;
+    // the rectangle stays drawn until the core takes the window away
     anchor.current = null;
-    setDrag(null);
     const rect = rectBetween(from, pointOf(event));
     finish(isDrag(rect) ? rect : wholeWindow());
   };
