@@ -139,11 +139,18 @@ describe("the area-selection overlay", () => {
     expect(finishes).toEqual([sent]);
   });
 
-  test("a selection near the top keeps its size label on the screen", async () => {
-    await drag([10, 5], [110, 105], "left", false);
-    const label = $(".area-size")!.getBoundingClientRect();
-    expect(label.top).toBeGreaterThanOrEqual(0);
-    expect($(".area-size")!.textContent).toBe("150 × 150");
+  test.each([
+    { name: "top", from: [10, 5], to: [110, 105], size: "150 × 150" },
+    { name: "right edge", from: [WIDTH - 20, 300], to: [WIDTH, 320], size: "30 × 30" },
+    { name: "top-right corner", from: [WIDTH - 10, 0], to: [WIDTH, 10], size: "15 × 15" },
+  ] as const)("a selection at the $name keeps its size label on the screen", async ({ from, to, size }) => {
+    await drag([...from], [...to], "left", false);
+    const label = $(".area-size")!;
+    expect(label.textContent).toBe(size);
+    const box = label.getBoundingClientRect();
+    expect(box.top).toBeGreaterThanOrEqual(0);
+    expect(box.left).toBeGreaterThanOrEqual(0);
+    expect(box.right).toBeLessThanOrEqual(WIDTH);
   });
 
   test("the middle button starts no selection", async () => {

@@ -17,6 +17,8 @@ export const HINT_TAIL = " cancela";
 
 /** Room the size label needs above the selection; with less it sits just inside. */
 const LABEL_ROOM = 28;
+/** Room the size label needs right of the selection's left edge; with less it ends at the right edge. */
+const LABEL_WIDTH = 120;
 
 interface Drag {
   from: Point;
@@ -123,7 +125,11 @@ export function AreaSelector({ overlay = kestrune.overlay }: { overlay?: Overlay
       )}
       {selecting ? (
         <div className="area-selection" style={{ left: rect.x, top: rect.y, width: rect.width, height: rect.height }}>
-          <span className="area-size" data-inside={rect.y < LABEL_ROOM ? "yes" : "no"}>
+          <span
+            className="area-size"
+            data-inside={rect.y < LABEL_ROOM ? "yes" : "no"}
+            data-align={rect.x > innerWidth - LABEL_WIDTH ? "end" : "start"}
+          >
             {sizeLabel(rect, scale)}
           </span>
         </div>
