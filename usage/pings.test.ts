@@ -5,6 +5,8 @@ import { startBrimsel } from "../brimsel/setup.js";
 import { testTimers, type TestTimers } from "../test/brimsel-app.js";
 import { startBrimselServer, type BrimselTestServer } from "../test/brimsel-server.js";
 import { startMemoryApp, type MemoryApp } from "../test/memory-app.js";
+import type { RecordingControls } from "../core/context.js";
+import type { RecordingStatus } from "../capture/common/types.js";
 import type { UsageEvent } from "./events.js";
 import { INSTALLATION_FILE } from "./installation.js";
 import { startUsagePings } from "./pings.js";
@@ -25,6 +27,8 @@ interface AppOptions {
   /** instalacao.json as a run before left it. */
   installation?: string;
   signedIn?: boolean;
+  /** The recording controller's status, as its slot answers it. */
+  recording?: RecordingStatus;
 }
 
 let server: BrimselTestServer;
@@ -51,6 +55,10 @@ async function startApp(options: AppOptions = {}): Promise<UsageApp> {
     {
       setups: {
         brimsel: async (ctx) => void (await startBrimsel(ctx, { http, timers })),
+        recording: (ctx) => {
+          const status = options.recording;
+          if (status) ctx.slots.recording = { status: () => status } as RecordingControls;
+        },
         usage: async (ctx) => void (pings = await startUsagePings(ctx, { http, timers })),
       },
     },
@@ -139,6 +147,14 @@ describe("the usage pings in the running core", () => {
   ] as const)("signed in %s: the ping's token is %s", async (signedIn, token) => {
     const app = await startApp({ signedIn });
     expect((await firstPing(app)).token).toBe(token);
+  });
+
+  it.each([
+    ["no recording", undefined, "ocioso"],
+    ["a paused recording", "paused", "gravando"],
+  ] as const)("with %s the ping's activity is %s", async (_case, recording, activity) => {
+    const app = await startApp({ recording });
+    expect((await firstPing(app)).fields.atividade).toBe(activity);
   });
 
   it("does nothing at all while usage is inactive", async () => {

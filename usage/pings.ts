@@ -17,6 +17,12 @@ export interface UsagePingOptions {
   timers?: Timers;
 }
 
+/** The live service answers through its slot once it runs in the core; until then nothing is live. */
+function liveBusy(ctx: CoreContext): boolean {
+  const slots = ctx.slots as { liveBusy?: (() => boolean) | null };
+  return slots.liveBusy?.() ?? false;
+}
+
 /** Starts the pings when the usage module is active; null when it is not. */
 export async function startUsagePings(ctx: CoreContext, options: UsagePingOptions = {}): Promise<UsagePings | null> {
   const { usage, platform } = ctx;
@@ -52,8 +58,7 @@ export async function startUsagePings(ctx: CoreContext, options: UsagePingOption
     activity: () =>
       currentActivity({
         recordingStatus: () => ctx.slots.recording?.status() ?? null,
-        // the live service plugs in here once it runs in the core
-        liveBusy: () => false,
+        liveBusy: () => liveBusy(ctx),
         publishing: () => activeBrimsel()?.isPublishing() ?? false,
       }),
     machine,
