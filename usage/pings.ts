@@ -17,6 +17,16 @@ export interface UsagePingOptions {
   timers?: Timers;
 }
 
+/** The process's timers, which never keep it running just to ping. */
+const backgroundTimers: Timers = {
+  setTimeout(fn, ms) {
+    const handle = globalThis.setTimeout(fn, ms);
+    handle.unref?.();
+    return handle;
+  },
+  clearTimeout: systemTimers.clearTimeout,
+};
+
 /** The live service answers through its slot once it runs in the core; until then nothing is live. */
 function liveBusy(ctx: CoreContext): boolean {
   const slots = ctx.slots as { liveBusy?: (() => boolean) | null };
@@ -39,7 +49,7 @@ export async function startUsagePings(ctx: CoreContext, options: UsagePingOption
   }
   usage.trackEvent("abriu");
 
-  const timers = options.timers ?? systemTimers;
+  const timers = options.timers ?? backgroundTimers;
   const http = createHttpClient(options.http);
   const machine: Machine = {
     installation: installation.id,
