@@ -33,7 +33,7 @@ export function createContext(platform: Platform, options: RunOptions = {}): Cor
     settings: createSettingsStore(paths.userData),
     guard: createGuard(paths),
     usage: createUsageEvents({ isPackaged: platform.app.isPackaged, env: platform.app.env }),
-    slots: { notices: null, recording: null, takeScreenshot: null, showToast: null, refreshGamerMode: null, gamerFileSaved: null, queueAutoPublish: null },
+    slots: { notices: null, recording: null, takeScreenshot: null, showToast: null, refreshGamerMode: null, gamerFileSaved: null, queueAutoPublish: null, liveBusy: null },
     mainWindow: null,
     quitting: false,
     shortcutsSuspended: false,

@@ -48,6 +48,8 @@ export interface CoreSlots {
   gamerFileSaved: ((path: string, isMatch: boolean) => void) | null;
   /** Queues a finished recording for automatic publication. */
   queueAutoPublish: ((path: string, isMatch: boolean, notify: (title: string, body: string, url: string | null) => void) => void) | null;
+  /** The live service is busy (neither "idle" nor "error"). */
+  liveBusy: (() => boolean) | null;
 }
 
 export interface CoreContext {

@@ -29,8 +29,7 @@ const backgroundTimers: Timers = {
 
 /** The live service answers through its slot once it runs in the core; until then nothing is live. */
 function liveBusy(ctx: CoreContext): boolean {
-  const slots = ctx.slots as { liveBusy?: (() => boolean) | null };
-  return slots.liveBusy?.() ?? false;
+  return ctx.slots.liveBusy?.() ?? false;
 }
 
 /** Starts the pings when the usage module is active; null when it is not. */
