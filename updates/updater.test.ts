@@ -228,3 +228,20 @@ it("a stopped updater leaves no timer behind", () => {
   expect(r.clock.delays()).toEqual([]);
   expect(existsSync(folder)).toBe(true);
 });
+
+it("a download stopped halfway leaves no file behind", async () => {
+  const big = new Uint8Array(4 * 1024 * 1024).map((_, i) => i % 253);
+  server.publish({ version: "0.2.0", installer: big });
+  const controller = new AbortController();
+  const reports: string[] = [];
+  const component = createFeedUpdater({ app: { version: "0.1.5", quit() {}, onWillQuit() {} }, folder });
+  component.port.configure({ feedUrl: server.feed, installOnQuit: true }, (report) => {
+    reports.push(report.kind);
+    if (report.kind === "progress" && report.percent > 0) controller.abort(new Error("Download da atualização cancelado."));
+  });
+  await component.port.check();
+  await expect(component.port.download(controller.signal)).rejects.toThrow();
+  expect(reports).not.toContain("downloaded");
+  expect(component.downloaded()).toBeNull();
+  expect(readdirSync(folder)).toEqual([]);
+});

@@ -7,7 +7,8 @@
 // (false), version ("0.1.0"), executablePath (process.execPath), displays (one
 // 1920×1080 primary at scale 1), pid (process.pid), deferReady (whenReady waits
 // for controls.makeReady()), and the ports a real host brings itself: windows,
-// media, security, bridge, capture, screen, shortcuts, loadMouseHook. The
+// media, security, bridge, capture, screen, shortcuts, loadMouseHook, updater
+// (by default the feed reader of ./updater.ts, which runs the whole update flow). The
 // controls of a facility a host replaced drive the unused memory one.
 //
 // Controls:
