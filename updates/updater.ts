@@ -151,7 +151,7 @@ export function createUpdater(deps: UpdaterDeps): Updater {
         set({ phase: "none", version: null });
         break;
       case "progress":
-        set({ phase: "downloading", percent: Math.min(100, Math.max(0, Math.round(report.percent))) });
+        if (Number.isFinite(report.percent)) set({ phase: "downloading", percent: Math.min(100, Math.max(0, Math.round(report.percent))) });
         break;
       case "downloaded":
         set({ phase: "ready", version: report.version, percent: 100 });
