@@ -401,6 +401,35 @@ export interface SystemPort {
   processNames(): Promise<string[]>;
 }
 
+// ---------------------------------------------------------------- updates
+
+/** What the auto-update component reports while it checks and downloads. */
+export type UpdaterReport =
+  | { kind: "available"; version: string }
+  | { kind: "none" }
+  | { kind: "progress"; percent: number }
+  | { kind: "downloaded"; version: string }
+  | { kind: "error"; message: string };
+
+export interface UpdaterSetup {
+  /** The generic feed folder, ending with "/". */
+  feedUrl: string;
+  /** Installs a downloaded update when the application quits. */
+  installOnQuit: boolean;
+}
+
+/** The auto-update component of installed builds: never downloads by itself, never downgrades. */
+export interface UpdaterPort {
+  /** Points the component at the feed; called once, before anything else. */
+  configure(setup: UpdaterSetup, listener: (report: UpdaterReport) => void): void;
+  /** Resolves when the check is over (its outcome arrives as a report); rejects with the failure. */
+  check(): Promise<void>;
+  /** Downloads the update the last check found; rejects with the failure (a cancel included). */
+  download(signal: AbortSignal): Promise<void>;
+  /** Quits, installs the downloaded update silently and starts the application again. */
+  quitAndInstall(): void;
+}
+
 // ---------------------------------------------------------------- the whole port
 
 export interface Platform {
@@ -420,4 +449,5 @@ export interface Platform {
   readonly security: SecurityPort;
   readonly bridge: BridgePort;
   readonly system: SystemPort;
+  readonly updater: UpdaterPort;
 }

@@ -26,8 +26,8 @@ const ROOT_CONFIG = /^[\w-]+\.config\.(ts|mts|js|mjs|cjs)$/;
  */
 export const SIDE_PACKAGES = {
   page: ["react", "react-dom", "mediabunny", "onnxruntime-web", "@huggingface/transformers", "electron"],
-  core: [],
-  host: ["electron", "playwright-core", "ws", "pngjs", "jpeg-js", "koffi", "uiohook-napi"],
+  core: ["yaml"],
+  host: ["electron", "playwright-core", "ws", "pngjs", "jpeg-js", "koffi", "uiohook-napi", "yaml", "electron-updater"],
 };
 
 const NATIVE_PLACES = ["platform/electron/", "platform/chromium/", "platform/native/"];
@@ -40,6 +40,7 @@ export const PLACED = {
     places: ["platform/chromium/", "test/", "bench/", "scripts/", "vitest.config."],
     rule: "playwright-core drives the Linux development host: only platform/chromium/, tests, benches, scripts and the vitest config import it",
   },
+  "electron-updater": { places: ["platform/electron/"], rule: "only the Electron adapter updates itself through electron-updater" },
   koffi: { places: NATIVE_PLACES, rule: "native addons load only in platform/electron/, platform/chromium/ and platform/native/" },
   "uiohook-napi": { places: NATIVE_PLACES, rule: "native addons load only in platform/electron/, platform/chromium/ and platform/native/" },
 };

@@ -14,7 +14,7 @@ import { importsOf, SIDE_PACKAGES } from "./lint-deps.mjs";
 const require = createRequire(import.meta.url);
 const CONFIG = join(ROOT, "electron-builder.config.cjs");
 const pkg = JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")) as { dependencies?: Record<string, string> };
-const lock = JSON.parse(readFileSync(join(ROOT, "package-lock.json"), "utf8")) as { packages: Record<string, { dev?: boolean }> };
+const lock = JSON.parse(readFileSync(join(ROOT, "package-lock.json"), "utf8")) as { packages: Record<string, { dev?: boolean; version?: string }> };
 const dependencies = Object.keys(pkg.dependencies ?? {}).sort();
 
 /** The configuration as electron-builder reads it, under the environment variables given. */
@@ -151,6 +151,7 @@ describe("missingWindowsNative", () => {
 describe("the packaged application", () => {
   let out = "";
   let files: string[] = [];
+  let appDir = "";
   beforeAll(async () => {
     await ensureBuilt();
     out = mkdtempSync(join(tmpdir(), "kestrune-package-"));
@@ -172,6 +173,7 @@ describe("the packaged application", () => {
         entry.isDirectory() ? walk(join(dir, entry.name)) : [relative(app, join(dir, entry.name)).split(sep).join("/")],
       );
     files = walk(app);
+    appDir = app;
   }, 240_000);
   afterAll(() => {
     if (out) rmSync(out, { recursive: true, force: true });
@@ -193,6 +195,13 @@ describe("the packaged application", () => {
   it("ships only production packages in node_modules", () => {
     const shipped = [...new Set(files.filter((file) => file.startsWith("node_modules/")).map((file) => packageNameOf(file.slice("node_modules/".length))))];
     expect(shipped).toEqual(expect.arrayContaining(dependencies));
-    expect(shipped.filter((name) => lock.packages[`node_modules/${name}`]?.dev)).toEqual([]);
+    // the packager hoists a production package's own copy of a dependency, whose version
+    // may differ from the development copy at the top of node_modules: match it by version
+    const isDevOnly = (name: string) => {
+      const { version } = JSON.parse(readFileSync(join(appDir, "node_modules", name, "package.json"), "utf8")) as { version: string };
+      const copies = Object.entries(lock.packages).filter(([path, entry]) => path.endsWith(`node_modules/${name}`) && entry.version === version);
+      return copies.length === 0 || copies.every(([, entry]) => entry.dev);
+    };
+    expect(shipped.filter(isDevOnly)).toEqual([]);
   });
 });

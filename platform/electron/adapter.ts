@@ -16,6 +16,7 @@ import { createSecureStoragePort } from "./secure-storage.js";
 import { createSecurityPort } from "./security.js";
 import { createSystemPort } from "./system.js";
 import { createTrayPort } from "./tray.js";
+import { createUpdaterPort } from "./updater.js";
 import { createWindowsPort } from "./windows.js";
 
 export function createElectronPlatform(bundleDir: string = __dirname): Platform {
@@ -44,5 +45,6 @@ export function createElectronPlatform(bundleDir: string = __dirname): Platform 
     security: createSecurityPort(),
     bridge: createBridgePort(windows.owns),
     system: createSystemPort(),
+    updater: createUpdaterPort(),
   };
 }

@@ -7,7 +7,8 @@
 // (false), version ("0.1.0"), executablePath (process.execPath), displays (one
 // 1920×1080 primary at scale 1), pid (process.pid), deferReady (whenReady waits
 // for controls.makeReady()), and the ports a real host brings itself: windows,
-// media, security, bridge, capture, screen, shortcuts, loadMouseHook. The
+// media, security, bridge, capture, screen, shortcuts, loadMouseHook, updater
+// (by default the feed reader of ./updater.ts, which runs the whole update flow). The
 // controls of a facility a host replaced drive the unused memory one.
 //
 // Controls:
@@ -53,6 +54,7 @@ import type {
   Platform,
   ScreenPort,
   SecurityPort,
+  UpdaterPort,
   WindowsPort,
 } from "../types.js";
 import type { MemoryControls } from "./controls.js";
@@ -72,6 +74,7 @@ import { createMemoryShell } from "./shell.js";
 import { createMemoryShortcuts } from "./shortcuts.js";
 import { createMemorySystem } from "./system.js";
 import { createMemoryTray } from "./tray.js";
+import { createFeedUpdater } from "./updater.js";
 import { createMemoryWindows, watchAllClosed } from "./windows.js";
 
 export type * from "./controls.js";
@@ -97,6 +100,8 @@ export interface MemoryPlatformOptions {
   screen?: ScreenPort;
   shortcuts?: GlobalShortcutPort;
   loadMouseHook?: () => Promise<MouseHook | null>;
+  /** The auto-update component; by default one that reads the generic feed by hand. */
+  updater?: UpdaterPort;
 }
 
 export interface MemoryHost {
@@ -155,6 +160,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryHost
     security: options.security ?? security.port,
     bridge: options.bridge ?? bridge.port,
     system: system.port,
+    updater: options.updater ?? createFeedUpdater({ app: app.port, folder: options.paths.temp }).port,
   };
 
   // Spread would read the getters once; defining the controls keeps quitRequested live.

@@ -1,17 +1,11 @@
 // The update pieces the shell places.
-export function UpdateCard() {
-  return <div data-slot="UpdateCard" hidden />;
-}
+import { UpdatesPanel } from "./UpdatesPanel.js";
 
-export function VersionFooter() {
-  return <div data-slot="VersionFooter" hidden />;
-}
-
-export function UpdateDialog(_props: { notify(text: string): void }) {
-  return <div data-slot="UpdateDialog" hidden />;
-}
+export { UpdateCard } from "./UpdateCard.js";
+export { UpdateDialog } from "./UpdateDialog.js";
+export { VersionFooter } from "./VersionFooter.js";
 
 /** The updates block of the settings screen. */
-export function UpdatesBlock(_props: { notify(text: string): void }) {
-  return <div data-slot="UpdatesBlock" hidden />;
+export function UpdatesBlock(props: { notify(text: string): void }) {
+  return <UpdatesPanel notify={props.notify} />;
 }
