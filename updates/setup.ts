@@ -19,10 +19,9 @@ const systemTimers: Timers = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
 };
 
-/** The live service's busy flag, once it has its slot in the context. */
+/** The live service's busy flag; nothing is live until the live service fills its slot. */
 function liveBusy(ctx: CoreContext): boolean {
-  const slots = ctx.slots as { liveBusy?: (() => boolean) | null };
-  return slots.liveBusy?.() ?? false;
+  return ctx.slots.liveBusy?.() ?? false;
 }
 
 /** Registers the operations and starts the schedule; answers the updater for tests. */

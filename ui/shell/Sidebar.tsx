@@ -72,7 +72,7 @@ export function Sidebar({ view, settings, recordingActive, liveOn, account, navi
             </dl>
           </section>
         )}
-        <UpdateCard />
+        <UpdateCard notify={notify} />
         <BrimselCard account={account} notify={notify} />
       </div>
     </aside>
