@@ -12,10 +12,16 @@ export function CountdownField({ value, onChange }: CountdownFieldProps) {
   const id = useId();
   // what is being typed, shown until the field is left; every keystroke is saved at once
   const [draft, setDraft] = useState<string | null>(null);
+  const set = (seconds: number) => {
+    if (seconds !== value) onChange(seconds);
+  };
   const type = (text: string) => {
     setDraft(text);
-    const seconds = countdownFrom(text);
-    if (seconds !== value) onChange(seconds);
+    set(countdownFrom(text));
+  };
+  const step = (delta: number) => {
+    setDraft(null);
+    set(countdownFrom(value + delta));
   };
   return (
     <div className="settings-row settings-countdown">
@@ -28,7 +34,7 @@ export function CountdownField({ value, onChange }: CountdownFieldProps) {
         </span>
       </div>
       <div className="settings-stepper">
-        <Button aria-label="Menos" title="Menos" onClick={() => onChange(countdownFrom(value - 1))}>
+        <Button aria-label="Menos" title="Menos" onClick={() => step(-1)}>
           −
         </Button>
         <input
@@ -42,12 +48,11 @@ export function CountdownField({ value, onChange }: CountdownFieldProps) {
           onKeyDown={(event) => {
             if (event.key === "ArrowUp" || event.key === "ArrowDown") {
               event.preventDefault();
-              setDraft(null);
-              onChange(countdownFrom(value + (event.key === "ArrowUp" ? 1 : -1)));
+              step(event.key === "ArrowUp" ? 1 : -1);
             }
           }}
         />
-        <Button aria-label="Mais" title="Mais" onClick={() => onChange(countdownFrom(value + 1))}>
+        <Button aria-label="Mais" title="Mais" onClick={() => step(1)}>
           +
         </Button>
       </div>
