@@ -21,7 +21,14 @@ const bare = (event: KeyboardEvent) => !event.ctrlKey && !event.altKey && !event
 export function ShortcutInput({ value, onChange, suspend, label }: ShortcutInputProps) {
   const [capturing, setCapturing] = useState(false);
   const [partial, setPartial] = useState("");
-  const [error, setError] = useState<string | null>(null);
+  // the last change's complaint, and the shortcut that change asked for
+  const [error, setError] = useState<{ text: string; asked: string } | null>(null);
+  // the complaint holds while the field shows what it was about: any other new value clears it
+  const [shown, setShown] = useState(value);
+  if (value !== shown) {
+    setShown(value);
+    if (error && value !== error.asked) setError(null);
+  }
   const buttonRef = useRef<HTMLButtonElement>(null);
   // the latest change action, without taking the listeners below again on every render
   const change = useEffectEvent((accelerator: string) => onChange(accelerator));
@@ -29,13 +36,22 @@ export function ShortcutInput({ value, onChange, suspend, label }: ShortcutInput
   useEffect(() => {
     if (!capturing) return;
     suspend(true);
+    let held = true;
+    const release = () => {
+      if (!held) return;
+      held = false;
+      suspend(false);
+    };
     const stop = () => {
+      release();
       setCapturing(false);
       setPartial("");
     };
+    // the shortcuts come back before the change is saved, so that the reply
+    // tells whether the new one could be registered
     const finish = (accelerator: string) => {
       stop();
-      void change(accelerator).then(setError);
+      void change(accelerator).then((text) => setError(text ? { text, asked: accelerator } : null));
     };
     const onKey = (event: KeyboardEvent) => {
       event.preventDefault();
@@ -61,7 +77,7 @@ export function ShortcutInput({ value, onChange, suspend, label }: ShortcutInput
       window.removeEventListener("keyup", onKey, true);
       window.removeEventListener("blur", stop);
       window.removeEventListener("mousedown", onPointer, true);
-      suspend(false);
+      release();
     };
   }, [capturing, suspend]);
 
@@ -86,7 +102,7 @@ export function ShortcutInput({ value, onChange, suspend, label }: ShortcutInput
       </button>
       {error ? (
         <div className="settings-shortcut-error" role="alert">
-          {error}
+          {error.text}
         </div>
       ) : null}
     </div>

@@ -12,7 +12,8 @@ import { PRESS_KEYS } from "./ShortcutInput.js";
  */
 async function render(taken: string[] = []) {
   const saved: SettingsUpdate[] = [];
-  const suspended: boolean[] = [];
+  // what reached the core, in order
+  const told: string[] = [];
   const start: SettingsResult = {
     // stored in lower case: a clash is found ignoring case
     settings: { ...structuredClone(DEFAULT_SETTINGS), shortcuts: { ...DEFAULT_SETTINGS.shortcuts, screenshotFull: "ctrl+shift+s" } },
@@ -22,13 +23,14 @@ async function render(taken: string[] = []) {
     const [result, setResult] = useState(start);
     const save = async (update: SettingsUpdate) => {
       saved.push(update);
+      told.push("save");
       const shortcuts = { ...result.settings.shortcuts, ...update.shortcuts };
       const failedShortcuts = (Object.keys(shortcuts) as ShortcutAction[]).filter((action) => taken.includes(shortcuts[action]));
       const next = { settings: { ...result.settings, shortcuts }, failedShortcuts };
       setResult(next);
       return next;
     };
-    return <ShortcutsPanel result={result} save={save} suspend={(on) => suspended.push(on)} notify={() => {}} />;
+    return <ShortcutsPanel result={result} save={save} suspend={(on) => void told.push(on ? "suspend" : "resume")} notify={() => {}} />;
   }
   const view = await mount(<Core />);
   const row = (action: ShortcutAction) => view.host.querySelector<HTMLElement>(`[data-action="${action}"]`)!;
@@ -36,7 +38,7 @@ async function render(taken: string[] = []) {
   return {
     view,
     saved,
-    suspended,
+    told,
     row,
     field,
     error: (action: ShortcutAction) => row(action).querySelector('[role="alert"]')?.textContent ?? null,
@@ -77,19 +79,20 @@ describe("capturing a shortcut", () => {
   });
 
   test("Ctrl shows while held, then Ctrl+Shift+K is saved; the global shortcuts are held back only meanwhile", async () => {
-    const { view, saved, suspended, field, capture } = await render();
+    const { view, saved, told, field, capture } = await render();
     await capture("markMoment");
-    expect(suspended).toEqual([true]);
+    expect(told).toEqual(["suspend"]);
     await press("{Control>}");
     expect(field("markMoment").textContent).toBe("Ctrl");
     await press("{Shift>}k{/Shift}{/Control}");
     expect(saved).toEqual([{ shortcuts: { markMoment: "Ctrl+Shift+K" } }]);
-    expect(suspended).toEqual([true, false]);
+    // resumed before the save, so the save's reply knows whether the new one registered
+    expect(told).toEqual(["suspend", "resume", "save"]);
     view.unmount();
   });
 
   test("the keys go to the field alone, and a press elsewhere or a second click ends without a change", async () => {
-    const { view, saved, suspended, field, capture } = await render();
+    const { view, saved, told, field, capture } = await render();
     const typed: string[] = [];
     const other = document.createElement("input");
     document.body.append(other);
@@ -109,7 +112,7 @@ describe("capturing a shortcut", () => {
     expect(field("showApp").dataset.capturing).toBe("no");
     await press("{Control>}w{/Control}");
     expect(saved).toHaveLength(1);
-    expect(suspended).toEqual([true, false, true, false, true, false]);
+    expect(told).toEqual(["suspend", "resume", "save", "suspend", "resume", "suspend", "resume"]);
     other.remove();
     view.unmount();
   });
@@ -139,6 +142,13 @@ describe("changing a shortcut", () => {
     expect(error("recordPause")).toBe("Ctrl+Alt+K está em uso por outro programa. Escolha outro.");
     expect(row("recordPause").textContent).toContain(NOT_REGISTERED);
     expect(row("recordToggle").textContent).not.toContain(NOT_REGISTERED);
+
+    // once the field shows another shortcut, the complaint about Ctrl+Alt+K goes
+    const restore = [...view.host.querySelectorAll("button")].find((b) => b.textContent === "Restaurar padrões")!;
+    await act(() => userEvent.click(restore));
+    expect(field("recordPause").textContent).toBe("Ctrl+Shift+P");
+    expect(error("recordPause")).toBeNull();
+    expect(row("recordPause").textContent).not.toContain(NOT_REGISTERED);
     view.unmount();
   });
 
