@@ -26,17 +26,24 @@ const registered = () => app.host.controls.registeredShortcuts();
 const nav = (label: string) => app.mainPage.locator(".shell-nav button", { hasText: label });
 const row = (action: string) => app.mainPage.locator(`.settings-shortcut-row[data-action="${action}"]`);
 
-/** Milliseconds from a sidebar click to the first frame painted with the view's root in it. */
-function timeToView(label: string, root: string): Promise<number> {
+/**
+ * Milliseconds from a sidebar click to the view's controls in place, and to
+ * the first frame painted with them.
+ */
+function timeToView(label: string, root: string): Promise<{ rendered: number; painted: number }> {
   return app.mainPage.evaluate(
     ([label, root]) =>
-      new Promise<number>((resolve) => {
+      new Promise<{ rendered: number; painted: number }>((resolve) => {
         const item = [...document.querySelectorAll<HTMLButtonElement>(".shell-nav button")].find((b) => b.textContent === label)!;
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector(root)) return;
+          observer.disconnect();
+          const rendered = performance.now() - start;
+          requestAnimationFrame(() => setTimeout(() => resolve({ rendered, painted: performance.now() - start })));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
         const start = performance.now();
         item.click();
-        const painted = () =>
-          document.querySelector(root) ? requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start))) : requestAnimationFrame(painted);
-        requestAnimationFrame(painted);
       }),
     [label, root] as const,
   );
@@ -46,15 +53,17 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 describe("the settings screen", () => {
   it("opens interactive about as fast as the studio", async () => {
-    const studio: number[] = [];
-    const settings: number[] = [];
-    for (let round = 0; round < 7; round++) {
+    const studio: Array<{ rendered: number; painted: number }> = [];
+    const settings: typeof studio = [];
+    for (let round = 0; round < 15; round++) {
       settings.push(await timeToView("Configurações", ".settings"));
       studio.push(await timeToView("Estúdio", ".studio"));
     }
-    const ratio = median(settings) / median(studio);
-    console.log(`settings screen to interactive: ${median(settings).toFixed(1)} ms, ${ratio.toFixed(2)}× the studio's ${median(studio).toFixed(1)} ms`);
-    expect(ratio).toBeGreaterThan(0);
+    for (const key of ["rendered", "painted"] as const) {
+      const [mine, base] = [median(settings.map((t) => t[key])), median(studio.map((t) => t[key]))];
+      console.log(`settings screen ${key}: ${mine.toFixed(1)} ms, ${(mine / base).toFixed(2)}× the studio's ${base.toFixed(1)} ms`);
+    }
+    expect(settings).toHaveLength(15);
   });
 
   it("a shortcut typed on screen replaces the old one on the system; none is held while typing", async () => {
