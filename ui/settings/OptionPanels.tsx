@@ -12,12 +12,12 @@ interface OptionsProps {
 type SwitchKey = { [K in keyof Settings]: Settings[K] extends boolean ? K : never }[keyof Settings];
 
 function Switch({ settings, save, name, label, hint }: OptionsProps & { name: SwitchKey; label: string; hint: string }) {
-  return <Toggle label={label} description={hint} checked={settings[name]} onChange={(on) => save({ [name]: on })} className="settings-switch" />;
+  return <Toggle label={label} description={hint} checked={settings[name]} onChange={(on) => save({ [name]: on })} />;
 }
 
 export function GeneralPanel(props: OptionsProps) {
   return (
-    <Panel title="Geral" className="settings-general">
+    <Panel title="Geral" className="settings-options settings-general">
       <Switch
         {...props}
         name="launchAtLogin"
@@ -41,7 +41,7 @@ export function RecordingPanel({ autoPublish, openFolder, ...props }: OptionsPro
   return (
     <Panel
       title="Gravação"
-      className="settings-recording"
+      className="settings-options settings-recording"
       action={
         <Button variant="ghost" icon="folder" onClick={openFolder}>
           Abrir pasta de vídeos
@@ -75,7 +75,7 @@ export function ScreenshotPanel({ openFolder, ...props }: OptionsProps & { openF
   return (
     <Panel
       title="Screenshot"
-      className="settings-screenshot"
+      className="settings-options settings-screenshot"
       action={
         <Button variant="ghost" icon="folder" onClick={openFolder}>
           Abrir pasta de prints
