@@ -340,13 +340,15 @@ describe("gamer mode's switch and obstacles", () => {
     expect(h.status().detail).toBe(READER_FAILED_DETAIL + READER_NOT_INCLUDED);
   });
 
-  test("ticks never overlap: a reading still under way makes the next tick wait", async () => {
+  test("ticks never overlap: a tick due while a reading is under way waits for it", async () => {
     const h = await harness();
     let release!: () => void;
     h.ocr.hold = new Promise<void>((resolve) => (release = resolve));
     h.gameInFront();
     h.switchGamerMode(true);
     await h.reading(START, 5000);
+    // a settings update plans a tick of its own while the first still reads
+    h.ctx.slots.refreshGamerMode!();
     await h.reading(START, 30_000);
     expect(h.ocr.reads).toBe(1);
     h.ocr.hold = null;

@@ -25,6 +25,7 @@ describe("scoring a screen's text", () => {
     ["LOJA  DE ITENS ARMARIO PASSE DE\nBATALHA", false, null, []],
     ["ARMARIOS LOCKERS DESCOBRIRAM PRONTO", false, null, []],
     ["Armário Locker Pronto", false, "lobby", ["ARMARIO", "LOCKER", "PRONTO"]],
+    ["Armário Locker", false, null, []],
     // near misses of the start
     ["JOGADORES", false, null, []],
     ["SUPERJOGADORES 12", false, null, []],
