@@ -315,6 +315,7 @@ describe("gamer mode's switch and obstacles", () => {
     ["another program in front", (h: Awaited<ReturnType<typeof harness>>) => h.front(OTHER_PID), BEHIND_DETAIL],
     ["a black picture", (h: Awaited<ReturnType<typeof harness>>) => h.app.controls.setSources([screenSource(picture(160, 90, 10))]), BLACK_DETAIL],
     ["no picture", (h: Awaited<ReturnType<typeof harness>>) => h.app.controls.setSources([]), NO_FRAME_DETAIL],
+    ["a picture that is no PNG", (h: Awaited<ReturnType<typeof harness>>) => h.app.controls.setSources([screenSource(new Uint8Array([1, 2, 3]))]), NO_FRAME_DETAIL],
   ] as const)("%s: watching with its detail, cleared by the next good reading", async (_name, obstacle, detail) => {
     const h = await harness();
     h.gameInFront();
