@@ -32,8 +32,8 @@ function slotRecorder(ctx: CoreContext): MatchRecorder {
   return {
     status: () => controls()?.status() ?? "idle",
     start() {
-      const start = controls()?.start;
-      if (start) void start({ auto: true, prefix: MATCH_FILE_PREFIX });
+      const current = controls();
+      if (current?.start) void current.start({ auto: true, prefix: MATCH_FILE_PREFIX });
       else log("modo gamer", "o controlador de gravação não oferece o início automático");
     },
     stop() {
