@@ -62,6 +62,8 @@ export function setupRecording(ctx: CoreContext, deps: RecordingDeps = {}): Reco
     status: () => controller.getState().status,
     state: () => controller.getState(),
     toggle: () => controller.toggleRecording(),
+    start: (options) => void controller.startRecording(options),
+    stop: () => controller.stopRecording(),
     pauseResume: () => controller.pauseResumeRecording(),
     mark: () => controller.markMoment(),
   };

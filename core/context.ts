@@ -7,6 +7,7 @@ import type { ShortcutAction } from "./common/settings.js";
 import type { Guard } from "./guard.js";
 import type { SettingsStore } from "./settings.js";
 import type { UsageEvents } from "../usage/events.js";
+import type { StartOptions } from "../capture/controller.js";
 
 /** The recording controller as the shell uses it (shortcuts, tray). */
 export interface RecordingControls {
@@ -14,6 +15,9 @@ export interface RecordingControls {
   /** The whole state record (the library leaves the file being written out). */
   state(): RecordingState;
   toggle(): void;
+  /** Starts a recording with these options (gamer mode's automatic ones); ignored unless idle. */
+  start(options: StartOptions): void;
+  stop(): void;
   pauseResume(): void;
   mark(): void;
 }

@@ -27,6 +27,8 @@ function fakeRecording(status: RecordingStatus): RecordingControls & { calls: st
     state: () => ({ status: current, elapsedMs: 0, since: null, filePath: null }),
     set: (s) => void (current = s),
     toggle: () => void calls.push("toggle"),
+    start: () => void calls.push("start"),
+    stop: () => void calls.push("stop"),
     pauseResume: () => void calls.push("pauseResume"),
     mark: () => void calls.push("mark"),
   };

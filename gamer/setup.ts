@@ -1,11 +1,9 @@
 // Gamer mode in the core: the match detector, its status on the bridge, the
 // screenshot test, and the shell's slots that switch it and count its files.
 import { join } from "node:path";
-import type { StartOptions } from "../capture/controller.js";
 import { foregroundWatcherFor } from "../capture/foreground.js";
 import { writeFileAtomic } from "../core/files.js";
-import type { CoreContext, RecordingControls } from "../core/context.js";
-import { log } from "../core/log.js";
+import type { CoreContext } from "../core/context.js";
 import { gameProfile } from "./common/profile.js";
 import { createMatchDetector, MATCH_FILE_PREFIX, type DetectorTimers, type MatchDetector, type MatchRecorder } from "./detector.js";
 import { captureFrame } from "./frame.js";
@@ -24,23 +22,15 @@ export interface GamerDeps {
   timers?: DetectorTimers;
 }
 
-/** The shell's recording controls, with the automatic start where the controller offers it. */
-type ControlsWithStart = RecordingControls & { start?: (options: StartOptions) => unknown; stop?: () => void };
-
 function slotRecorder(ctx: CoreContext): MatchRecorder {
-  const controls = () => ctx.slots.recording as ControlsWithStart | null;
+  const controls = () => ctx.slots.recording;
   return {
     status: () => controls()?.status() ?? "idle",
     start() {
-      const current = controls();
-      if (current?.start) void current.start({ auto: true, prefix: MATCH_FILE_PREFIX });
-      else log("modo gamer", "o controlador de gravação não oferece o início automático");
+      controls()?.start({ auto: true, prefix: MATCH_FILE_PREFIX });
     },
     stop() {
-      const current = controls();
-      if (!current) return;
-      if (current.stop) current.stop();
-      else current.toggle();
+      controls()?.stop();
     },
   };
 }

@@ -41,7 +41,7 @@ const withoutBirthTime: StatFile = async (path) => Object.assign(await stat(path
 
 function recordingInProgress(target: MemoryApp, filePath: string) {
   const state: RecordingState = { status: "recording", elapsedMs: 0, since: 1, filePath };
-  target.core.context.slots.recording = { state: () => state, status: () => state.status, toggle() {}, pauseResume() {}, mark() {} };
+  target.core.context.slots.recording = { state: () => state, status: () => state.status, toggle() {}, start() {}, stop() {}, pauseResume() {}, mark() {} };
 }
 
 describe("library listing", () => {

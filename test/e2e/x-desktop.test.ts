@@ -75,6 +75,8 @@ beforeAll(async () => {
     status: () => "idle",
     state: () => ({ status: "idle" }) as ReturnType<RecordingControls["state"]>,
     toggle: () => void toggles.push("toggle"),
+    start: () => void toggles.push("start"),
+    stop: () => void toggles.push("stop"),
     pauseResume: () => void toggles.push("pauseResume"),
     mark: () => void toggles.push("mark"),
   };
