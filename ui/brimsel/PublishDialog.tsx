@@ -78,7 +78,12 @@ export function PublishDialog({ item, progress, account: state, onClose }: Publi
   const options = categories.length > 0 ? categories.map((c) => ({ value: c.id, label: c.name })) : [{ value: category, label: "Carregando…" }];
 
   return (
-    <div ref={host} className="brimsel-publish-host" onKeyDownCapture={holdEscape} onMouseDownCapture={holdBackdrop}>
+    <div
+      ref={host}
+      className="brimsel-publish-host"
+      data-slot="PublishDialog"
+      data-path={item.path}
+      onKeyDownCapture={holdEscape} onMouseDownCapture={holdBackdrop}>
       <Dialog open title="Publicar" onClose={onClose} className="brimsel-publish" footer={footer()}>
         <div className="brimsel-publish-body">
           <figure className="brimsel-preview">
