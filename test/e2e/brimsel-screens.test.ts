@@ -1,0 +1,140 @@
+// The account and publish screens on the Chromium host against the local
+// Brimsel service over HTTPS: signing in from the sidebar card through the
+// loopback flow, a publication opened from the shell's pill, cancelled from
+// the dialog and sent again from it through every stage, then signing out.
+import { mkdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startBrimsel } from "../../brimsel/setup.js";
+import { SUBSYSTEM_SETUPS } from "../../core/subsystems.js";
+import { APP_ROOT } from "../../platform/chromium/host.js";
+import { startBrimselServer, type BrimselTestServer } from "../brimsel-server.js";
+import { launchApp, type LaunchedApp } from "../launch.js";
+import { makeRecording } from "../media-fixtures.js";
+
+const ARTIFACTS = join(APP_ROOT, "test-artifacts");
+const WAIT = { timeout: 60_000, interval: 100 };
+
+let server: BrimselTestServer;
+let app: LaunchedApp;
+
+beforeAll(async () => {
+  server = await startBrimselServer({ partSize: 64 * 1024 });
+  app = await launchApp({
+    env: { KESTRUNE_BRIMSEL_URL: server.origin },
+    // the whole application, with the Brimsel module trusting the test service's certificate
+    setups: { ...SUBSYSTEM_SETUPS, brimsel: async (ctx) => void (await startBrimsel(ctx, { http: { extraCa: server.ca } })) },
+  });
+  await app.mainPage.setViewportSize({ width: 960, height: 620 });
+  await app.mainPage.waitForSelector('main[data-ready="yes"] .studio');
+  await mkdir(ARTIFACTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await app?.close();
+  await server?.close();
+});
+
+const card = () => app.mainPage.locator(".brimsel-card");
+const dialog = () => app.mainPage.locator('[role="dialog"]');
+const authorizeCalls = () =>
+  app.host.controls.shellCalls().flatMap((call) => (call.kind === "openExternal" && call.url.includes("/kestrune/autorizar.php") ? [call.url] : []));
+
+async function authorizeUrl(count: number): Promise<string> {
+  await expect.poll(() => authorizeCalls().length, WAIT).toBe(count);
+  return authorizeCalls().at(-1)!;
+}
+
+describe("account and publish screens", () => {
+  it("a sign-in cancelled from the card shows nothing; a completed one shows the account in the card and the studio", async () => {
+    const page = app.mainPage;
+    await card().getByRole("button", { name: "Conectar ao Brimsel" }).click();
+    await expect.poll(() => card().innerText(), WAIT).toContain("Confirme no navegador que abriu.");
+    await authorizeUrl(1);
+    await card().getByRole("button", { name: "Cancelar" }).click();
+    await card().getByRole("button", { name: "Conectar ao Brimsel" }).waitFor(WAIT);
+    expect(await page.locator(".k-toast").count()).toBe(0);
+
+    await card().getByRole("button", { name: "Conectar ao Brimsel" }).click();
+    const answer = await server.playBrowser(await authorizeUrl(2));
+    expect(answer.body).toContain("Pronto!");
+    await page.locator('.brimsel-card[data-signed-in="yes"]').waitFor(WAIT);
+    expect(await card().innerText()).toMatch(/Ana Teste\s+@ana\s+Abrir no Brimsel/);
+    expect(await page.locator(".brimsel-card-name").getAttribute("title")).toBe("Ana Teste");
+    expect(await page.locator(".brimsel-strip").innerText()).toContain("Conectado ao Brimsel como @ana");
+    await card().screenshot({ path: join(ARTIFACTS, "brimsel-card.png") });
+  });
+
+  it("publishes a recording from the dialog the pill opens: cancel, then every stage to done, then the outcome toast", async () => {
+    const page = app.mainPage;
+    const folder = app.core.context.guard.folders.recordings;
+    await mkdir(folder, { recursive: true });
+    const recording = await makeRecording(folder, { seconds: 3, width: 640, height: 360 });
+    // the core announces a saved recording; the page's listing follows
+    app.core.context.bridge.emit("recording.onSaved", recording);
+    await expect.poll(() => page.evaluate(async () => (await window.kestrune.library.list()).videos.length), WAIT).toBe(1);
+
+    // a slow first publication, started from elsewhere, keeps the shell's pill up
+    server.faults.bytesPerSecond = 16 * 1024;
+    await page.evaluate(
+      (path) => window.kestrune.brimsel.publish({ path, title: "Primeira", description: "", category: "games", tags: "", optimize: false }),
+      recording,
+    );
+    // the pill opens the listed file once the shell's own listing has caught up
+    await expect
+      .poll(async () => {
+        await page.locator(".shell-publish-pill").click(WAIT);
+        return dialog().count();
+      }, WAIT)
+      .toBe(1);
+    await expect.poll(() => dialog().locator(".brimsel-stage").innerText(), WAIT).toBe("Enviando");
+    expect(await dialog().getByRole("textbox", { name: "Título" }).isDisabled()).toBe(true);
+    await dialog().screenshot({ path: join(ARTIFACTS, "publish-dialog-progress.png") });
+
+    await dialog().getByRole("button", { name: "Cancelar envio" }).click();
+    await expect.poll(() => dialog().locator(".brimsel-stage").innerText(), WAIT).toBe("Envio cancelado");
+    expect(await dialog().locator(".brimsel-status .brimsel-error").count()).toBe(0);
+    server.faults.bytesPerSecond = 0;
+
+    // every stage the dialog shows, in order, from here on
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { stages: string[] }).stages = seen;
+      const note = () => {
+        const text = document.querySelector(".brimsel-stage")?.textContent;
+        if (text && seen.at(-1) !== text) seen.push(text);
+      };
+      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await dialog().getByRole("textbox", { name: "Título" }).fill("  Minha partida  ");
+    await dialog().getByRole("textbox", { name: "Tags" }).fill("fortnite, vitoria");
+    // the service lists no "game-art": its last category is chosen
+    expect(await dialog().getByRole("combobox", { name: "Categoria" }).inputValue()).toBe("3");
+    expect(await dialog().getByRole("switch", { name: "Otimizar para a web" }).getAttribute("aria-checked")).toBe("true");
+    await dialog().getByRole("button", { name: "Publicar", exact: true }).click();
+
+    await expect.poll(() => dialog().locator(".brimsel-stage").innerText(), WAIT).toBe("Publicado!");
+    const stages = await page.evaluate(() => (window as unknown as { stages: string[] }).stages);
+    expect(stages).toEqual(["Preparando o vídeo para a web", "Enviando", "Publicando no seu perfil", "Publicado!"]);
+
+    const upload = [...server.uploads.values()].at(-1)!;
+    expect(upload.fields).toMatchObject({ titulo: "Minha partida", categoria: "3", tags: "fortnite, vitoria", mime: "video/mp4" });
+    expect(upload.completed!.subarray(4, 8).toString("latin1")).toBe("ftyp");
+    expect(upload.completed!.length).not.toBe((await readFile(recording)).length);
+
+    await dialog().getByRole("button", { name: "Ver no Brimsel" }).click();
+    const url = `${server.origin}/ana/v/${upload.id}`;
+    await expect.poll(() => app.host.controls.shellCalls().some((call) => call.kind === "openExternal" && call.url === url), WAIT).toBe(true);
+
+    await dialog().getByRole("button", { name: "Fechar", exact: true }).last().click();
+    await expect.poll(() => page.locator(".k-toast").innerText(), WAIT).toBe("Publicado no Brimsel!");
+    expect(await dialog().count()).toBe(0);
+  }, 180_000);
+
+  it("signing out returns the card to its invitation", async () => {
+    await app.mainPage.evaluate(() => window.kestrune.brimsel.logout());
+    await app.mainPage.locator('.brimsel-card[data-signed-in="no"]').waitFor(WAIT);
+    expect(await card().innerText()).toContain("Conecte para publicar seus vídeos.");
+    expect(server.actionNames()).toContain("sair");
+  });
+});
