@@ -90,6 +90,9 @@ describe("account and publish screens", () => {
     await expect.poll(() => dialog().locator(".brimsel-stage").innerText(), WAIT).toBe("Enviando");
     expect(await dialog().getByRole("textbox", { name: "Título" }).isDisabled()).toBe(true);
     await dialog().screenshot({ path: join(ARTIFACTS, "publish-dialog-progress.png") });
+    // the smallest window the layout is made for: the stage stays in sight
+    await page.screenshot({ path: join(ARTIFACTS, "publish-window-960x620.png") });
+    expect(await dialog().locator(".brimsel-stage").isVisible()).toBe(true);
 
     await dialog().getByRole("button", { name: "Cancelar envio" }).click();
     await expect.poll(() => dialog().locator(".brimsel-stage").innerText(), WAIT).toBe("Envio cancelado");

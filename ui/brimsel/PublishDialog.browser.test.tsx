@@ -32,7 +32,7 @@ const field = (label: string) => {
   return labelled ? document.getElementById(labelled.htmlFor) as HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement : null;
 };
 const footer = () => [...document.querySelectorAll(".k-dialog-foot button")].map((b) => b.textContent);
-const errorLine = () => $(".brimsel-publish-form > .brimsel-error")?.textContent ?? null;
+const errorLine = () => $(".brimsel-publish-error")?.textContent ?? null;
 
 function dialog(props: { item?: LibraryItem; progress?: PublishProgress | null; account?: BrimselState }) {
   return <PublishDialog item={props.item ?? VIDEO} progress={props.progress ?? null} account={props.account ?? SIGNED_IN} onClose={onClose} />;

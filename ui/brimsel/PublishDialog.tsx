@@ -83,15 +83,26 @@ export function PublishDialog({ item, progress, account: state, onClose }: Publi
       className="brimsel-publish-host"
       data-slot="PublishDialog"
       data-path={item.path}
-      onKeyDownCapture={holdEscape} onMouseDownCapture={holdBackdrop}>
+      onKeyDownCapture={holdEscape}
+      onMouseDownCapture={holdBackdrop}
+    >
       <Dialog open title="Publicar" onClose={onClose} className="brimsel-publish" footer={footer()}>
         <div className="brimsel-publish-body">
-          <figure className="brimsel-preview">
-            {isVideo ? <video src={`${media}#t=0.5`} muted preload="metadata" /> : <img src={media} alt="" />}
-            <figcaption className="brimsel-muted">
-              {item.name} · {formatBytes(item.size)}
-            </figcaption>
-          </figure>
+          <div className="brimsel-publish-side">
+            <figure className="brimsel-preview">
+              {isVideo ? <video src={`${media}#t=0.5`} muted preload="metadata" /> : <img src={media} alt="" />}
+              <figcaption className="brimsel-muted">
+                {item.name} · {formatBytes(item.size)}
+              </figcaption>
+            </figure>
+            {/* beside the form, so the progress stays in sight while the form scrolls */}
+            {mine && <PublishStatus progress={mine} />}
+            {error && (
+              <p className="brimsel-error brimsel-publish-error" role="alert">
+                {error}
+              </p>
+            )}
+          </div>
           <div className="brimsel-publish-form">
             {account ? (
               <>
@@ -126,12 +137,6 @@ export function PublishDialog({ item, progress, account: state, onClose }: Publi
               </>
             ) : (
               <BrimselAccount account={state} compact />
-            )}
-            {mine && <PublishStatus progress={mine} />}
-            {error && (
-              <p className="brimsel-error" role="alert">
-                {error}
-              </p>
             )}
           </div>
         </div>
