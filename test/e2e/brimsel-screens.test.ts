@@ -48,6 +48,8 @@ async function authorizeUrl(count: number): Promise<string> {
 describe("account and publish screens", () => {
   it("a sign-in cancelled from the card shows nothing; a completed one shows the account in the card and the studio", async () => {
     const page = app.mainPage;
+    await page.locator(".brimsel-banner").waitFor(WAIT);
+    await page.screenshot({ path: join(ARTIFACTS, "studio-signed-out-960x620.png") });
     await card().getByRole("button", { name: "Conectar ao Brimsel" }).click();
     await expect.poll(() => card().innerText(), WAIT).toContain("Confirme no navegador que abriu.");
     await authorizeUrl(1);
@@ -63,6 +65,7 @@ describe("account and publish screens", () => {
     expect(await page.locator(".brimsel-card-name").getAttribute("title")).toBe("Ana Teste");
     expect(await page.locator(".brimsel-strip").innerText()).toContain("Conectado ao Brimsel como @ana");
     await card().screenshot({ path: join(ARTIFACTS, "brimsel-card.png") });
+    await page.screenshot({ path: join(ARTIFACTS, "studio-signed-in-960x620.png") });
   });
 
   it("publishes a recording from the dialog the pill opens: cancel, then every stage to done, then the outcome toast", async () => {
