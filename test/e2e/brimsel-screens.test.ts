@@ -68,7 +68,7 @@ describe("account and publish screens", () => {
     await page.screenshot({ path: join(ARTIFACTS, "studio-signed-in-960x620.png") });
   });
 
-  it("publishes a recording from the dialog the pill opens: cancel, then every stage to done, then the outcome toast", async () => {
+  it("publishes a recording from the dialog the pill opens: cancel, failures at each step with the form kept, then every stage to done", async () => {
     const page = app.mainPage;
     const folder = app.core.context.guard.folders.recordings;
     await mkdir(folder, { recursive: true });
@@ -102,6 +102,39 @@ describe("account and publish screens", () => {
     expect(await dialog().locator(".brimsel-status .brimsel-error").count()).toBe(0);
     server.faults.bytesPerSecond = 0;
 
+    await dialog().getByRole("textbox", { name: "Título" }).fill("  Minha partida  ");
+    await dialog().getByRole("textbox", { name: "Tags" }).fill("fortnite, vitoria");
+    // the service lists no "game-art": its last category is chosen
+    expect(await dialog().getByRole("combobox", { name: "Categoria" }).inputValue()).toBe("3");
+    expect(await dialog().getByRole("switch", { name: "Otimizar para a web" }).getAttribute("aria-checked")).toBe("true");
+
+    // failures at the upload's start and at its completion: the message, and the form as it was for another try
+    for (const { acao, message } of [
+      { acao: "envio_iniciar", message: "O Brimsel respondeu algo inesperado (HTTP 500)." },
+      { acao: "envio_concluir", message: "O Brimsel respondeu algo inesperado (HTTP 500)." },
+    ]) {
+      server.faults.crashOn.add(acao);
+      await dialog().locator(".k-dialog-foot .k-button-primary").click();
+      await expect.poll(() => dialog().locator(".brimsel-stage").innerText(), WAIT).toBe("Não foi possível publicar");
+      expect(await dialog().locator(".brimsel-status .brimsel-error").innerText()).toBe(message);
+      await expect.poll(() => dialog().getByRole("button", { name: "Tentar de novo" }).isEnabled(), WAIT).toBe(true);
+      expect(await dialog().getByRole("textbox", { name: "Título" }).inputValue()).toBe("  Minha partida  ");
+      server.faults.crashOn.clear();
+    }
+
+    // the token stops being accepted mid-publication: signed out, the sign-in takes the form's place in the dialog
+    server.faults.refuseTokenOn.add("envio_iniciar");
+    await dialog().getByRole("button", { name: "Tentar de novo" }).click();
+    await dialog().getByRole("button", { name: "Entrar com Brimsel" }).waitFor(WAIT);
+    expect(await dialog().locator(".brimsel-status .brimsel-error").innerText()).toBe("Sua sessão expirou. Entre de novo.");
+    expect(await card().getAttribute("data-signed-in")).toBe("no");
+    server.faults.refuseTokenOn.clear();
+    await dialog().getByRole("button", { name: "Entrar com Brimsel" }).click();
+    await server.playBrowser(await authorizeUrl(3));
+    // signed in again from the dialog: the typing is still there
+    await expect.poll(() => dialog().getByRole("textbox", { name: "Título" }).inputValue(), WAIT).toBe("  Minha partida  ");
+    expect(await dialog().getByRole("textbox", { name: "Tags" }).inputValue()).toBe("fortnite, vitoria");
+
     // every stage the dialog shows, in order, from here on
     await page.evaluate(() => {
       const seen: string[] = [];
@@ -112,12 +145,7 @@ describe("account and publish screens", () => {
       };
       new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
-    await dialog().getByRole("textbox", { name: "Título" }).fill("  Minha partida  ");
-    await dialog().getByRole("textbox", { name: "Tags" }).fill("fortnite, vitoria");
-    // the service lists no "game-art": its last category is chosen
-    expect(await dialog().getByRole("combobox", { name: "Categoria" }).inputValue()).toBe("3");
-    expect(await dialog().getByRole("switch", { name: "Otimizar para a web" }).getAttribute("aria-checked")).toBe("true");
-    await dialog().getByRole("button", { name: "Publicar", exact: true }).click();
+    await dialog().getByRole("button", { name: "Tentar de novo" }).click();
 
     await expect.poll(() => dialog().locator(".brimsel-stage").innerText(), WAIT).toBe("Publicado!");
     const stages = await page.evaluate(() => (window as unknown as { stages: string[] }).stages);
