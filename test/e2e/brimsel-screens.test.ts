@@ -3,11 +3,14 @@
 // loopback flow, a publication opened from the shell's pill, cancelled from
 // the dialog and sent again from it through every stage, then signing out.
 import { mkdir, readFile } from "node:fs/promises";
+import { createServer, request, type Server } from "node:https";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startBrimsel } from "../../brimsel/setup.js";
 import { SUBSYSTEM_SETUPS } from "../../core/subsystems.js";
 import { APP_ROOT } from "../../platform/chromium/host.js";
+import { testCertificate } from "../brimsel-cert.js";
 import { startBrimselServer, type BrimselTestServer } from "../brimsel-server.js";
 import { launchApp, type LaunchedApp } from "../launch.js";
 import { makeRecording } from "../media-fixtures.js";
@@ -16,12 +19,63 @@ const ARTIFACTS = join(APP_ROOT, "test-artifacts");
 const WAIT = { timeout: 60_000, interval: 100 };
 
 let server: BrimselTestServer;
+let gate: Gate;
 let app: LaunchedApp;
+
+/**
+ * The service's address as the application sees it: passes everything on to
+ * the test service, and holds the service actions named in `held` until
+ * released, so that a stage lasts until the test has seen it.
+ */
+interface Gate {
+  readonly origin: string;
+  hold(acao: string): void;
+  release(acao: string): void;
+  close(): Promise<void>;
+}
+
+async function startGate(target: BrimselTestServer): Promise<Gate> {
+  const held = new Map<string, { promise: Promise<void>; open(): void }>();
+  const wait = (acao: string) => held.get(acao)?.promise ?? Promise.resolve();
+  const gateServer: Server = createServer(testCertificate(), (req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", async () => {
+      const body = Buffer.concat(chunks);
+      await wait(new URLSearchParams(body.toString("utf8")).get("acao") ?? "");
+      const onward = request(`${target.origin}${req.url}`, { method: req.method, headers: req.headers, ca: target.ca }, (reply) => {
+        res.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(res);
+      });
+      onward.on("error", () => res.writeHead(502).end());
+      onward.end(body);
+    });
+  });
+  await new Promise<void>((resolve) => gateServer.listen(0, "127.0.0.1", resolve));
+  return {
+    origin: `https://127.0.0.1:${(gateServer.address() as AddressInfo).port}`,
+    hold(acao) {
+      let open!: () => void;
+      const promise = new Promise<void>((resolve) => (open = resolve));
+      held.set(acao, { promise, open });
+    },
+    release(acao) {
+      held.get(acao)?.open();
+      held.delete(acao);
+    },
+    close: () => {
+      for (const acao of [...held.keys()]) gate.release(acao);
+      gateServer.closeAllConnections();
+      return new Promise((resolve) => gateServer.close(() => resolve()));
+    },
+  };
+}
 
 beforeAll(async () => {
   server = await startBrimselServer({ partSize: 64 * 1024 });
+  gate = await startGate(server);
   app = await launchApp({
-    env: { KESTRUNE_BRIMSEL_URL: server.origin },
+    env: { KESTRUNE_BRIMSEL_URL: gate.origin },
     // the whole application, with the Brimsel module trusting the test service's certificate
     setups: { ...SUBSYSTEM_SETUPS, brimsel: async (ctx) => void (await startBrimsel(ctx, { http: { extraCa: server.ca } })) },
   });
@@ -32,6 +86,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.close();
+  await gate?.close();
   await server?.close();
 });
 
@@ -135,21 +190,27 @@ describe("account and publish screens", () => {
     await expect.poll(() => dialog().getByRole("textbox", { name: "Título" }).inputValue(), WAIT).toBe("  Minha partida  ");
     expect(await dialog().getByRole("textbox", { name: "Tags" }).inputValue()).toBe("fortnite, vitoria");
 
-    // every stage the dialog shows, in order, from here on
+    // every stage in turn, each held by the service until the dialog has shown it
+    server.faults.publishedUrl = `${gate.origin}/ana/v/publicado`;
+    gate.hold("envio_iniciar");
+    gate.hold("envio_concluir");
+    // what the dialog showed, commit by commit, from here on
     await page.evaluate(() => {
       const seen: string[] = [];
       (window as unknown as { stages: string[] }).stages = seen;
-      const note = () => {
+      new MutationObserver(() => {
         const text = document.querySelector(".brimsel-stage")?.textContent;
         if (text && seen.at(-1) !== text) seen.push(text);
-      };
-      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
+    const shown = () => page.evaluate(() => (window as unknown as { stages: string[] }).stages);
     await dialog().getByRole("button", { name: "Tentar de novo" }).click();
-
-    await expect.poll(() => dialog().locator(".brimsel-stage").innerText(), WAIT).toBe("Publicado!");
-    const stages = await page.evaluate(() => (window as unknown as { stages: string[] }).stages);
-    expect(stages).toEqual(["Preparando o vídeo para a web", "Enviando", "Publicando no seu perfil", "Publicado!"]);
+    await expect.poll(shown, WAIT).toEqual(["Preparando o vídeo para a web", "Enviando"]);
+    expect(await dialog().getByRole("progressbar").getAttribute("aria-valuenow")).toBe("0");
+    gate.release("envio_iniciar");
+    await expect.poll(async () => (await shown()).at(-1), WAIT).toBe("Publicando no seu perfil");
+    gate.release("envio_concluir");
+    await expect.poll(shown, WAIT).toEqual(["Preparando o vídeo para a web", "Enviando", "Publicando no seu perfil", "Publicado!"]);
 
     const upload = [...server.uploads.values()].at(-1)!;
     expect(upload.fields).toMatchObject({ titulo: "Minha partida", categoria: "3", tags: "fortnite, vitoria", mime: "video/mp4" });
@@ -157,7 +218,7 @@ describe("account and publish screens", () => {
     expect(upload.completed!.length).not.toBe((await readFile(recording)).length);
 
     await dialog().getByRole("button", { name: "Ver no Brimsel" }).click();
-    const url = `${server.origin}/ana/v/${upload.id}`;
+    const url = `${gate.origin}/ana/v/publicado`;
     await expect.poll(() => app.host.controls.shellCalls().some((call) => call.kind === "openExternal" && call.url === url), WAIT).toBe(true);
 
     await dialog().getByRole("button", { name: "Fechar", exact: true }).last().click();
