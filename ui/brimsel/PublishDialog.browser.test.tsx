@@ -199,6 +199,13 @@ describe("the publish dialog's progress", () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  test("the focus stays in the dialog when the control it was on goes", async () => {
+    await open();
+    field("Tags")!.focus();
+    await view.rerender(dialog({ account: SIGNED_OUT }));
+    expect($('[role="dialog"]')!.contains(document.activeElement)).toBe(true);
+  });
+
   test("not busy, Escape and the backdrop close it and the close button reads Fechar", async () => {
     await open();
     expect($(".k-dialog-close")!.title).toBe("Fechar");

@@ -45,6 +45,11 @@ export function PublishDialog({ item, progress, account: state, onClose }: Publi
 
   const host = useRef<HTMLDivElement>(null);
   useCloseTooltip(host, busy ? "Continuar em segundo plano" : "Fechar");
+  // the footer and the form change with the stage and the account; keyboard focus stays in the dialog
+  const stage = mine?.stage ?? null;
+  useEffect(() => {
+    if (document.activeElement === document.body) host.current?.querySelector<HTMLElement>('[role="dialog"]')?.focus();
+  }, [stage, account]);
   // while busy, Escape and the backdrop leave the dialog open; the close button always closes
   const holdEscape = (event: KeyboardEvent) => {
     if (busy && event.key === "Escape") {
