@@ -183,6 +183,7 @@ describe("account and publish screens", () => {
     await dialog().getByRole("button", { name: "Entrar com Brimsel" }).waitFor(WAIT);
     expect(await dialog().locator(".brimsel-status .brimsel-error").innerText()).toBe("Sua sessão expirou. Entre de novo.");
     expect(await card().getAttribute("data-signed-in")).toBe("no");
+    await dialog().screenshot({ path: join(ARTIFACTS, "publish-dialog-signed-out.png") });
     server.faults.refuseTokenOn.clear();
     await dialog().getByRole("button", { name: "Entrar com Brimsel" }).click();
     await server.playBrowser(await authorizeUrl(3));
