@@ -1,20 +1,14 @@
 // The account and publish pieces the shell places.
-import type { BrimselState, PublishProgress } from "../../brimsel/common/types.js";
-import type { LibraryItem } from "../../library/common/types.js";
+import type { BrimselState } from "../../brimsel/common/types.js";
+import { BrimselAccount } from "./BrimselAccount.js";
 
-export function BrimselWelcome(_props: { account: BrimselState; dismissed: boolean; notify(text: string): void }) {
-  return <div data-slot="BrimselWelcome" hidden />;
-}
-
-export function BrimselCard(_props: { account: BrimselState; notify(text: string): void }) {
-  return <div data-slot="BrimselCard" hidden />;
-}
+export { AutoPublishSettings, type AutoPublishSettingsProps } from "./AutoPublishSettings.js";
+export { BrimselAccount } from "./BrimselAccount.js";
+export { BrimselCard } from "./BrimselCard.js";
+export { BrimselWelcome } from "./BrimselWelcome.js";
+export { PublishDialog } from "./PublishDialog.js";
 
 /** The account block of the settings screen. */
-export function AccountBlock(_props: { account: BrimselState; notify(text: string): void }) {
-  return <div data-slot="AccountBlock" hidden />;
-}
-
-export function PublishDialog({ item }: { item: LibraryItem; progress: PublishProgress | null; account: BrimselState; onClose(): void }) {
-  return <div data-slot="PublishDialog" data-path={item.path} hidden />;
+export function AccountBlock({ account }: { account: BrimselState; notify(text: string): void }) {
+  return <BrimselAccount account={account} />;
 }
