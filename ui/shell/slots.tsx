@@ -1,6 +1,6 @@
 // Places the shell keeps for pieces that other screens fill: each stands in
 // with the props its real component takes, and shows nothing of its own.
-import { AccountBlock } from "../brimsel/slots.js";
+import { AccountBlock, AutoPublishSettings } from "../brimsel/slots.js";
 import { Button } from "../controls/index.js";
 import { SettingsView as SettingsScreen } from "../settings/SettingsView.js";
 import { UpdatesBlock } from "../updates/slots.js";
@@ -14,13 +14,14 @@ export { BrimselCard, BrimselWelcome, PublishDialog } from "../brimsel/slots.js"
 export { UpdateCard, UpdateDialog, VersionFooter } from "../updates/slots.js";
 export { ScreenshotView } from "../screenshot/ScreenshotView.js";
 
-/** The settings screen with the account and updates blocks in their places. */
+/** The settings screen with the account, automatic-publishing and updates blocks in their places. */
 export function SettingsView(props: ViewProps) {
   return (
     <SettingsScreen
       {...props}
       accountBlock={<AccountBlock account={props.account} notify={props.notify} />}
       updatesBlock={<UpdatesBlock notify={props.notify} />}
+      autoPublishBlock={<AutoPublishSettings account={props.account} settings={props.settings.settings} notify={props.notify} />}
     />
   );
 }
