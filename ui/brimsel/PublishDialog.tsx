@@ -1,6 +1,6 @@
 // The publish dialog for one library file: the form, the progress of its
 // publication through every stage, and cancelling it.
-import { useEffect, useId, useRef, useState, type KeyboardEvent, type MouseEvent, type RefObject } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import type { BrimselState, PublishProgress } from "../../brimsel/common/types.js";
 import type { LibraryItem } from "../../library/common/types.js";
 import { errorMessage, kestrune } from "../bridge.js";
@@ -44,22 +44,11 @@ export function PublishDialog({ item, progress, account: state, onClose }: Publi
   const category = keptCategory(chosenCategory, categories);
 
   const host = useRef<HTMLDivElement>(null);
-  useCloseTooltip(host, busy ? "Continuar em segundo plano" : "Fechar");
   // the footer and the form change with the stage and the account; keyboard focus stays in the dialog
   const stage = mine?.stage ?? null;
   useEffect(() => {
     if (document.activeElement === document.body) host.current?.querySelector<HTMLElement>('[role="dialog"]')?.focus();
   }, [stage, account]);
-  // while busy, Escape and the backdrop leave the dialog open; the close button always closes
-  const holdEscape = (event: KeyboardEvent) => {
-    if (busy && event.key === "Escape") {
-      event.stopPropagation();
-      event.preventDefault();
-    }
-  };
-  const holdBackdrop = (event: MouseEvent) => {
-    if (busy && event.target instanceof HTMLElement && event.target.classList.contains("k-dialog-backdrop")) event.stopPropagation();
-  };
 
   const publish = async () => {
     setError(null);
@@ -88,10 +77,17 @@ export function PublishDialog({ item, progress, account: state, onClose }: Publi
       className="brimsel-publish-host"
       data-slot="PublishDialog"
       data-path={item.path}
-      onKeyDownCapture={holdEscape}
-      onMouseDownCapture={holdBackdrop}
     >
-      <Dialog open title="Publicar" onClose={onClose} className="brimsel-publish" footer={footer()}>
+      {/* while busy, Escape and the backdrop leave it open; the close button leaves the upload running */}
+      <Dialog
+        open
+        title="Publicar"
+        onClose={onClose}
+        className="brimsel-publish"
+        footer={footer()}
+        held={busy}
+        closeTooltip={busy ? "Continuar em segundo plano" : "Fechar"}
+      >
         <div className="brimsel-publish-body">
           <div className="brimsel-publish-side">
             <figure className="brimsel-preview">
@@ -180,12 +176,4 @@ export function PublishDialog({ item, progress, account: state, onClose }: Publi
       </>
     );
   }
-}
-
-/** The dialog's close button names what it does: closing, or leaving the upload running. */
-function useCloseTooltip(host: RefObject<HTMLDivElement | null>, text: string) {
-  useEffect(() => {
-    const close = host.current?.querySelector(".k-dialog-close");
-    if (close) close.setAttribute("title", text);
-  }, [host, text]);
 }

@@ -9,22 +9,22 @@ export interface DialogProps {
   children: ReactNode;
   footer?: ReactNode;
   className?: string;
+  /** Escape and a press on the backdrop leave the dialog open (work goes on in it); the close button still closes. */
+  held?: boolean;
+  /** What the close button's tooltip says; "Fechar" by default. */
+  closeTooltip?: string;
 }
 
 /**
  * A modal window over the page: focus moves into it and stays there, Escape and the close button
  * call onClose, and when it goes focus returns to whatever opened it.
  */
-export function Dialog({ open, title, onClose, children, footer, className }: DialogProps) {
+export function Dialog({ open, ...window }: DialogProps) {
   if (!open) return null;
-  return (
-    <DialogWindow title={title} onClose={onClose} footer={footer} className={className}>
-      {children}
-    </DialogWindow>
-  );
+  return <DialogWindow {...window} />;
 }
 
-function DialogWindow({ title, onClose, children, footer, className }: Omit<DialogProps, "open">) {
+function DialogWindow({ title, onClose, children, footer, className, held = false, closeTooltip = "Fechar" }: Omit<DialogProps, "open">) {
   const titleId = useId();
   const windowRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
@@ -43,7 +43,7 @@ function DialogWindow({ title, onClose, children, footer, className }: Omit<Dial
     if (event.key === "Escape") {
       event.stopPropagation();
       event.preventDefault();
-      onClose();
+      if (!held) onClose();
     } else if (event.key === "Tab") {
       trapTab(event, windowRef.current!);
     }
@@ -53,7 +53,7 @@ function DialogWindow({ title, onClose, children, footer, className }: Omit<Dial
     <div
       className="k-dialog-backdrop"
       onMouseDown={(event) => {
-        if (event.target === event.currentTarget) onClose();
+        if (event.target === event.currentTarget && !held) onClose();
       }}
     >
       <div
@@ -69,7 +69,7 @@ function DialogWindow({ title, onClose, children, footer, className }: Omit<Dial
           <h2 id={titleId} className="k-dialog-title">
             {title}
           </h2>
-          <button type="button" className="k-dialog-close" aria-label="Fechar" title="Fechar" onClick={onClose}>
+          <button type="button" className="k-dialog-close" aria-label="Fechar" title={closeTooltip} onClick={onClose}>
             <Icon name="close" />
           </button>
         </header>
