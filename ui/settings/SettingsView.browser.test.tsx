@@ -18,6 +18,7 @@ beforeEach(async () => {
   current = { settings: structuredClone(DEFAULT_SETTINGS), failedShortcuts: [] };
   // the core: merges the update, tells every window, and answers with the new result
   answer("getSettings", () => current);
+  answer("updates.getStatus", () => ({ phase: "disabled", current: "0.1.0", version: null, percent: 0, checkedAt: null, error: null, portable: false, downloadUrl: null }));
   answer("updateSettings", (update) => {
     const { shortcuts, ...rest } = update as SettingsUpdate;
     current = { ...current, settings: { ...current.settings, ...rest, shortcuts: { ...current.settings.shortcuts, ...shortcuts } } as Settings };
@@ -35,8 +36,8 @@ afterEach(() => app.unmount());
 describe("the settings screen", () => {
   test("panels in their order, with the account and updates blocks in their places", () => {
     const order = [...$(".settings")!.children].map((child) => child.querySelector(".k-panel-title")?.textContent ?? (child as HTMLElement).dataset.slot);
-    expect(order).toEqual(["Conta Brimsel", "Atalhos", "UpdatesBlock", "Geral", "Gravação", "Screenshot"]);
-    expect($(".settings-account [data-slot='AccountBlock']")).not.toBeNull();
+    expect(order).toEqual(["Conta Brimsel", "Atalhos", "Atualizações", "Geral", "Gravação", "Screenshot"]);
+    expect($(".settings-account .brimsel-account")).not.toBeNull();
     expect($(".settings-shortcuts .settings-note")!.textContent).toBe(
       "Funcionam em qualquer lugar, mesmo com o Kestrune minimizado ou durante um jogo. Clique num atalho e pressione a nova combinação — Esc cancela, Backspace remove.",
     );
