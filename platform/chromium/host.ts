@@ -158,11 +158,17 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
       bridge: bridge.port,
       ...(desktop && { screen: desktop.screen, shortcuts: desktop.shortcuts, loadMouseHook: () => desktop.loadMouseHook() }),
     });
-    platform = memory.platform;
+    // headed on X, screen pictures are the display's own
+    platform = desktop
+      ? {
+          ...memory.platform,
+          capture: desktop.capture({ images: memory.platform.images, displayMedia: memory.platform.capture, windowsSettled: () => windows.settled() }),
+        }
+      : memory.platform;
     memory.controls.setSecureStorageAvailable(disguisedSecureStorage);
 
     return {
-      platform: memory.platform,
+      platform,
       controls: memory.controls,
       url: `${server.origin}/`,
       origin: server.origin,
