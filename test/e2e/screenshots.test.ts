@@ -26,6 +26,8 @@ let xvfb: XDisplay;
 let root = "";
 let host: ChromiumHost;
 let core: CoreApp;
+/** Every Shot the core handed to the main window. */
+const taken: Shot[] = [];
 
 const xdotool = (...args: string[]) => run("xdotool", args, { env: { ...process.env, DISPLAY: xvfb.display } });
 
@@ -68,6 +70,11 @@ beforeAll(async () => {
   for (const dir of [paths.userData, paths.videos, paths.pictures, paths.temp]) await mkdir(dir, { recursive: true });
   host = await startChromiumHost({ headless: false, display: xvfb.display, paths });
   core = (await runApplication(host.platform))!;
+  const emit = core.context.bridge.emit.bind(core.context.bridge);
+  core.context.bridge.emit = ((channel: string, payload: unknown) => {
+    if (channel === "screenshots.onTaken") taken.push(payload as Shot);
+    emit(channel as never, payload as never);
+  }) as typeof emit;
 }, 180_000);
 
 afterAll(async () => {
@@ -92,12 +99,6 @@ describe("a screenshot on the X display", () => {
     await until(async () => (await mainPage.evaluate(() => screenX + outerWidth > 0 && document.visibilityState === "visible")) && main.isFocused(), "the main window in front");
     await new Promise((resolve) => setTimeout(resolve, 1000));
 
-    const taken: Shot[] = [];
-    const emit = core.context.bridge.emit.bind(core.context.bridge);
-    core.context.bridge.emit = ((channel: string, payload: unknown) => {
-      if (channel === "screenshots.onTaken") taken.push(payload as Shot);
-      emit(channel as never, payload as never);
-    }) as typeof emit;
     await xdotool("key", "ctrl+shift+s");
     const shot = await until(() => taken[0], "the screenshot");
 
@@ -115,5 +116,29 @@ describe("a screenshot on the X display", () => {
     expect(mainPixels).toBe(0);
     // and the main window is back
     expect(main.isVisible()).toBe(true);
+  }, 120_000);
+
+  it("the area shortcut opens the overlay over the display; its page gets the frozen picture and the rectangle it finishes with is saved", async () => {
+    const before = taken.length;
+    await xdotool("key", "ctrl+shift+a");
+    const overlay = await until(() => host.platform.windows.all().find((window) => !window.isDestroyed() && window.options.backgroundColor === "#000000" && window.isVisible()), "the overlay");
+    expect(overlay.getBounds()).toEqual({ x: 0, y: 0, ...SCREEN });
+    const page = await loadedPage(host, overlay.id);
+    const frozen = await page.evaluate(() => window.kestrune.overlay.getImage());
+    const picture = decodeImage(Buffer.from(frozen.split(",")[1]!, "base64"));
+    expect([picture.width, picture.height]).toEqual([SCREEN.width, SCREEN.height]);
+    // a second press while the overlay is open does nothing
+    await xdotool("key", "ctrl+shift+s");
+    await page.evaluate((rect) => window.kestrune.overlay.finish(rect), { x: PATTERN.x + 150, y: PATTERN.y, width: 100, height: 50 });
+    const shot = await until(() => taken[before], "the area screenshot");
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(taken).toHaveLength(before + 1);
+    expect(overlay.isDestroyed()).toBe(true);
+    expect([shot.label, shot.width, shot.height]).toEqual(["Área", 100, 50]);
+    const image = decodeImage(await readFile(shot.savedPath!));
+    expect([pixel(image, 10, 25), pixel(image, 90, 25)]).toEqual([
+      [255, 0, 0],
+      [0, 0, 255],
+    ]);
   }, 120_000);
 });
