@@ -4,7 +4,7 @@
 // round. The main window is in the tray, so neither side waits for it.
 //   npx tsx bench/screenshot.bench.ts
 import { execFile, spawn } from "node:child_process";
-import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -26,6 +26,9 @@ export interface ScreenshotBenchFigures {
   ffmpegMs: number;
   /** screenshotMs ÷ ffmpegMs; the goal is 1.5 or less. */
   ratio: number;
+  /** Bytes of the last PNG each side wrote. */
+  screenshotBytes: number;
+  ffmpegBytes: number;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -74,9 +77,13 @@ export async function benchScreenshot(rounds = 7): Promise<ScreenshotBenchFigure
     await new Promise((resolve) => setTimeout(resolve, 1500));
 
     const taken: Array<() => void> = [];
+    let lastShot = "";
     const emit = core.context.bridge.emit.bind(core.context.bridge);
     core.context.bridge.emit = ((channel: string, payload: unknown) => {
-      if (channel === "screenshots.onTaken" && (payload as Shot).savedPath) taken.shift()?.();
+      if (channel === "screenshots.onTaken" && (payload as Shot).savedPath) {
+        lastShot = (payload as Shot).savedPath!;
+        taken.shift()?.();
+      }
       emit(channel as never, payload as never);
     }) as typeof emit;
     const xdotool = (...args: string[]) => run("xdotool", args, { env: { ...process.env, DISPLAY: xvfb.display } });
@@ -102,7 +109,9 @@ export async function benchScreenshot(rounds = 7): Promise<ScreenshotBenchFigure
     }
     const screenshotMs = median(ours);
     const ffmpegMs = median(theirs);
-    return { screenshotMs, ffmpegMs, ratio: screenshotMs / ffmpegMs };
+    const screenshotBytes = (await stat(lastShot)).size;
+    const ffmpegBytes = (await stat(join(root, `ffmpeg-${rounds}.png`))).size;
+    return { screenshotMs, ffmpegMs, ratio: screenshotMs / ffmpegMs, screenshotBytes, ffmpegBytes };
   } finally {
     core.quit();
     await host.close();
@@ -115,6 +124,6 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const figures = await benchScreenshot();
   console.log(
     `screenshot 1920×1080, shortcut to PNG on disk: ${figures.screenshotMs.toFixed(0)} ms; ffmpeg x11grab to PNG: ${figures.ffmpegMs.toFixed(0)} ms; ` +
-      `ratio ${figures.ratio.toFixed(2)} (goal ≤ 1.5)`,
+      `ratio ${figures.ratio.toFixed(2)} (goal ≤ 1.5); PNG sizes ${(figures.screenshotBytes / 1e6).toFixed(2)} MB and ${(figures.ffmpegBytes / 1e6).toFixed(2)} MB`,
   );
 }

@@ -32,10 +32,11 @@ export function defaultScreenshotName(now: Date): string {
   return `Print_${date}_${time}_${randomBase36(3)}.png`;
 }
 
-const exists = (path: string) => access(path).then(
-  () => true,
-  () => false,
-);
+const exists = (path: string) =>
+  access(path).then(
+    () => true,
+    () => false,
+  );
 
 /** A new default path in the folder; a name already taken is drawn again, so no file is ever replaced. */
 export async function newScreenshotPath(folder: string, now: Date = new Date()): Promise<string> {

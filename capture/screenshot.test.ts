@@ -1,12 +1,12 @@
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
 import type { Shot } from "./common/types.js";
-import { decodeImage, encodePng } from "../platform/memory/images.js";
+import { createMemoryImages, decodeImage, encodePng } from "../platform/memory/images.js";
 import type { Display, RawImage } from "../platform/types.js";
 import { startMemoryApp, type MemoryApp } from "../test/memory-app.js";
 import { writeImage, type Picture } from "./screenshot-files.js";
-import { createMemoryImages } from "../platform/memory/images.js";
 
 const PRIMARY: Display = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 };
 /** Beside the primary, at scale 1.5: 600 × 300 physical pixels. */
@@ -190,10 +190,11 @@ describe("writeImage", () => {
     ["e.webp", PNG],
     ["sub/folder/f", PNG],
   ])("%s is written as %s", async (name, signature) => {
-    const root = (await startMemoryApp()).paths.temp;
+    const root = mkdtempSync(join(tmpdir(), "kestrune-write-image-"));
     const path = join(root, name);
     expect(await writeImage(images, picture, path)).toBe(path);
     const bytes = readFileSync(path);
+    rmSync(root, { recursive: true });
     expect(bytes.subarray(0, signature.length / 2).toString("hex")).toBe(signature);
     const back = decodeImage(bytes);
     expect([back.width, back.height]).toEqual([400, 200]);
