@@ -1,7 +1,7 @@
 // The Chromium host: the core runs here in Node, every window is a page of
-// Debian's Chromium. Headed, the displays, the pointer, mouse presses and
-// global shortcuts come from the X display; the other OS facilities (and all
-// of them headless) come from the memory host.
+// Debian's Chromium. Headed, the displays, the pointer, mouse presses, global
+// shortcuts and screen pictures come from the X display; the other OS
+// facilities (and all of them headless) come from the memory host.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
