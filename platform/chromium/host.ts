@@ -1,7 +1,7 @@
 // The Chromium host: the core runs here in Node, every window is a page of
-// Debian's Chromium. Headed, the displays, the pointer, mouse presses and
-// global shortcuts come from the X display; the other OS facilities (and all
-// of them headless) come from the memory host.
+// Debian's Chromium. Headed, the displays, the pointer, mouse presses, global
+// shortcuts and screen pictures come from the X display; the other OS
+// facilities (and all of them headless) come from the memory host.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -158,11 +158,17 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
       bridge: bridge.port,
       ...(desktop && { screen: desktop.screen, shortcuts: desktop.shortcuts, loadMouseHook: () => desktop.loadMouseHook() }),
     });
-    platform = memory.platform;
+    // headed on X, screen pictures are the display's own
+    platform = desktop
+      ? {
+          ...memory.platform,
+          capture: desktop.capture({ images: memory.platform.images, displayMedia: memory.platform.capture, windowsSettled: () => windows.settled() }),
+        }
+      : memory.platform;
     memory.controls.setSecureStorageAvailable(disguisedSecureStorage);
 
     return {
-      platform: memory.platform,
+      platform,
       controls: memory.controls,
       url: `${server.origin}/`,
       origin: server.origin,

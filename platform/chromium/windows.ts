@@ -32,6 +32,8 @@ export interface ChromiumWindows extends WindowsPort {
   /** The page behind a live window, once it exists; null for an unknown or closed window. */
   pageOf(windowId: number): Promise<Page | null>;
   closeAll(): Promise<void>;
+  /** Resolves once every window's desktop window is where its state was put so far (placed, stowed, raised). */
+  settled(): Promise<void>;
 }
 
 /** The preload wrapped so that its boot data stays in a closure. */
@@ -114,6 +116,11 @@ export function createChromiumWindows(deps: ChromiumWindowsDeps): ChromiumWindow
         this.state.setBounds(bounds);
         await desktop.place(bounds);
       });
+    }
+
+    /** Resolves once the desktop calls queued so far have run. */
+    placed(): Promise<void> {
+      return this.desktopQueue.then(() => undefined);
     }
 
     raiseDesktop(): void {
@@ -235,6 +242,9 @@ export function createChromiumWindows(deps: ChromiumWindowsDeps): ChromiumWindow
       return window;
     },
     all: () => [...live.values()],
+    async settled() {
+      await Promise.all([...live.values()].map((window) => window.placed()));
+    },
     async pageOf(windowId) {
       const window = live.get(windowId);
       return window ? window.page.catch(() => null) : null;

@@ -17,6 +17,20 @@ export interface XMonitor {
   height: number;
 }
 
+/** Pixels read back from the X server: rows of `bytesPerLine` bytes, each pixel `bitsPerPixel` wide. */
+export interface XPixels {
+  width: number;
+  height: number;
+  bytesPerLine: number;
+  bitsPerPixel: number;
+  /** 0 least significant byte first, 1 most significant first. */
+  byteOrder: number;
+  redMask: number;
+  greenMask: number;
+  blueMask: number;
+  data: Uint8Array;
+}
+
 export interface X11Lib {
   XOpenDisplay(name: string): XPointer | null;
   XCloseDisplay(display: XPointer): number;
@@ -46,6 +60,8 @@ export interface X11Lib {
   XNextEvent(display: XPointer, event: Uint8Array): number;
   /** Answers the eight modifiers' keycodes, `perModifier` each. */
   modifierKeycodes(display: XPointer): { perModifier: number; keycodes: number[] } | null;
+  /** A copy of the drawable's pixels in the rectangle (ZPixmap, all planes); null when X refuses it. */
+  getImage(display: XPointer, drawable: XId, rect: { x: number; y: number; width: number; height: number }): XPixels | null;
   /** The active monitors, or null when the server has no RandR 1.5. */
   monitors(display: XPointer, root: XId): XMonitor[] | null;
   /** Runs `calls` with the X errors they cause collected instead of ending the process; answers their codes. */
@@ -56,6 +72,8 @@ export interface X11Lib {
 }
 
 export const XEVENT_SIZE = 192;
+const Z_PIXMAP = 2;
+const ALL_PLANES = 0xffff_ffff_ffff_ffffn;
 export const KEY_PRESS = 2;
 export const GRAB_MODE_ASYNC = 1;
 export const BAD_ACCESS = 10;
@@ -104,6 +122,28 @@ export function loadX11(): X11Lib {
     mheight: "int",
     outputs: "void *",
   });
+
+  const Image = koffi.struct("KestruneXImage", {
+    width: "int",
+    height: "int",
+    xoffset: "int",
+    format: "int",
+    data: "void *",
+    byte_order: "int",
+    bitmap_unit: "int",
+    bitmap_bit_order: "int",
+    bitmap_pad: "int",
+    depth: "int",
+    bytes_per_line: "int",
+    bits_per_pixel: "int",
+    red_mask: "unsigned long",
+    green_mask: "unsigned long",
+    blue_mask: "unsigned long",
+  });
+  const XGetImage = x11.func(
+    "KestruneXImage *XGetImage(Display *display, unsigned long drawable, int x, int y, unsigned int width, unsigned int height, unsigned long planes, int format)",
+  );
+  const XDestroyImage = x11.func("int XDestroyImage(KestruneXImage *image)");
 
   const XSetErrorHandler = x11.func("void *XSetErrorHandler(void *handler)");
   const XSetIOErrorHandler = x11.func("void *XSetIOErrorHandler(void *handler)");
@@ -158,6 +198,38 @@ export function loadX11(): X11Lib {
         return { perModifier, keycodes };
       } finally {
         XFreeModifiermap(map);
+      }
+    },
+    getImage(display, drawable, { x, y, width, height }) {
+      const image = XGetImage(display, drawable, x, y, width, height, ALL_PLANES, Z_PIXMAP);
+      if (!image) return null;
+      try {
+        const fields = koffi.decode(image, Image) as {
+          width: number;
+          height: number;
+          data: XPointer;
+          byte_order: number;
+          bytes_per_line: number;
+          bits_per_pixel: number;
+          red_mask: number | bigint;
+          green_mask: number | bigint;
+          blue_mask: number | bigint;
+        };
+        const size = fields.bytes_per_line * fields.height;
+        return {
+          width: fields.width,
+          height: fields.height,
+          bytesPerLine: fields.bytes_per_line,
+          bitsPerPixel: fields.bits_per_pixel,
+          byteOrder: fields.byte_order,
+          redMask: Number(fields.red_mask),
+          greenMask: Number(fields.green_mask),
+          blueMask: Number(fields.blue_mask),
+          // copied out before Xlib frees its buffer
+          data: new Uint8Array(koffi.view(fields.data, size).slice(0)),
+        };
+      } finally {
+        XDestroyImage(image);
       }
     },
     monitors(display, root) {

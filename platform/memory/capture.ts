@@ -1,10 +1,11 @@
 // Desktop capture sources in memory. By default one screen source a display,
-// named and numbered as Windows lists them, with a flat picture fitted inside
-// the asked thumbnail size; tests may replace the list.
+// named and numbered as Windows lists them, with a flat picture (or the
+// picture a test put on that display) fitted inside the asked thumbnail size;
+// tests may replace the list.
 
-import type { DesktopCapturePort, DesktopSource, DesktopSourceOptions, Display, DisplayMediaChoice, ScreenPort, Size } from "../types.js";
+import type { DesktopCapturePort, DesktopSource, DesktopSourceOptions, Display, DisplayMediaChoice, RawImage, ScreenPort, Size } from "../types.js";
 import type { CaptureControls } from "./controls.js";
-import { encodePng } from "./images.js";
+import { encodePng, resizeImage } from "./images.js";
 
 // One colour a display, so a test can tell whose picture it got.
 const COLOURS: ReadonlyArray<readonly [number, number, number]> = [
@@ -49,12 +50,19 @@ function flatPng(size: Size, [r, g, b]: readonly [number, number, number]): Uint
   return encodePng({ ...size, data });
 }
 
-function screenSources(displays: Display[], options: DesktopSourceOptions): DesktopSource[] {
+/** What a display shows: the test's picture when it set one, fitted to the size. */
+function shownPicture(screenImage: RawImage | undefined, size: Size, index: number): Uint8Array {
+  if (!screenImage || size.width === 0 || size.height === 0) return picture(size, index);
+  const same = screenImage.width === size.width && screenImage.height === size.height;
+  return encodePng(same ? screenImage : resizeImage(screenImage, size));
+}
+
+function screenSources(displays: Display[], options: DesktopSourceOptions, screenImages: Map<number, RawImage>): DesktopSource[] {
   return displays.map((display, index) => ({
     id: `screen:${display.id}:0`,
     name: `Tela ${index + 1}`,
     displayId: String(display.id),
-    thumbnail: picture(fitted(display, options.thumbnailSize), index),
+    thumbnail: shownPicture(screenImages.get(display.id), fitted(display, options.thumbnailSize), index),
     appIcon: null,
   }));
 }
@@ -63,13 +71,14 @@ export function createMemoryCapture(screen: ScreenPort): { port: DesktopCaptureP
   let sources: DesktopSource[] | null = null;
   let handler: ((request: { windowId: number }) => DisplayMediaChoice | null) | null = null;
   const requests: DesktopSourceOptions[] = [];
+  const screenImages = new Map<number, RawImage>();
   return {
     port: {
       async getSources(options) {
         requests.push(structuredClone(options));
         const wanted = (source: DesktopSource) => options.types.some((type) => source.id.startsWith(`${type}:`));
         if (sources) return structuredClone(sources).filter(wanted);
-        return options.types.includes("screen") ? screenSources(screen.getAllDisplays(), options) : [];
+        return options.types.includes("screen") ? screenSources(screen.getAllDisplays(), options, screenImages) : [];
       },
       setDisplayMediaHandler(next) {
         handler = next;
@@ -78,6 +87,10 @@ export function createMemoryCapture(screen: ScreenPort): { port: DesktopCaptureP
     controls: {
       setSources(next) {
         sources = next ? structuredClone(next) : null;
+      },
+      setScreenImage(displayId, image) {
+        if (image) screenImages.set(displayId, { ...image, data: Uint8Array.from(image.data) });
+        else screenImages.delete(displayId);
       },
       sourceRequests: () => [...requests],
       requestDisplayMedia: (windowId) => (handler ? handler({ windowId }) : null),

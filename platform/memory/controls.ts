@@ -14,6 +14,7 @@ import type {
   NotificationOptions,
   OpenDialogOptions,
   Point,
+  RawImage,
   Rectangle,
   SaveDialogOptions,
 } from "../types.js";
@@ -108,6 +109,8 @@ export interface ScreenControls {
 
 export interface CaptureControls {
   setSources(sources: DesktopSource[] | null): void;
+  /** What the display shows in its screen source's pictures (physical pixels); null: its flat colour again. */
+  setScreenImage(displayId: number, image: RawImage | null): void;
   sourceRequests(): DesktopSourceOptions[];
   /** A page asks for display media; null when no handler is set or it answers nothing. */
   requestDisplayMedia(windowId: number): DisplayMediaChoice | null;

@@ -31,6 +31,7 @@
 //              (queued, one answer a dialog; nothing queued answers cancelled), dialogRequests()
 //   screen     setCursor(point), setDisplays(displays), physicalBounds(displayId)
 //   capture    setSources(sources | null) (null: screens derived from the displays),
+//              setScreenImage(displayId, rgba | null) (what that display shows),
 //              sourceRequests(), requestDisplayMedia(windowId)
 //   storage    setSecureStorageAvailable(flag)
 //   system     setForeground(reading | null | Error) (also turns the reader on; an Error
