@@ -31,6 +31,7 @@ export const OVERLAY_WINDOW_OPTIONS = {
   fullscreenable: false,
   skipTaskbar: true,
   hasShadow: false,
+  enableLargerThanScreen: true,
   backgroundColor: "#000000",
   show: false,
 } as const satisfies Omit<WindowOptions, "width" | "height">;

@@ -97,6 +97,8 @@ export interface WindowOptions {
   skipTaskbar?: boolean;
   alwaysOnTop?: boolean;
   hasShadow?: boolean;
+  /** The window may be larger than the screen (the area overlay). */
+  enableLargerThanScreen?: boolean;
   autoHideMenuBar?: boolean;
   /** Timers and media keep full rate while hidden or minimised when false. */
   backgroundThrottling?: boolean;
