@@ -7,7 +7,8 @@ import { createRecordingController, type ControllerTimers, type RecordingControl
 import { installDisplayMedia } from "./display-media.js";
 import type { LoadMouseHook } from "./mouse-hook.js";
 import type { FileIo } from "./recording-file.js";
-import { NO_TOOLBAR, type RecordingToolbar } from "./recording-toolbar.js";
+import type { RecordingToolbar } from "./recording-toolbar.js";
+import { createToolbarWindow } from "./toolbar-window.js";
 import { createTracker, type IntervalTimers } from "./tracker.js";
 
 export interface RecordingDeps {
@@ -33,7 +34,7 @@ export function setupRecording(ctx: CoreContext, deps: RecordingDeps = {}): Reco
   const pendingStart = installDisplayMedia(ctx);
   const controller: RecordingController = createRecordingController(ctx, {
     tracker: createTracker(ctx.platform.screen, deps.loadMouseHook ?? (() => ctx.platform.system.loadMouseHook()), timers),
-    toolbar: deps.toolbar ?? NO_TOOLBAR,
+    toolbar: deps.toolbar ?? createToolbarWindow(ctx),
     timers,
     fileIo: deps.fileIo,
     notify: (title, body) => notify(ctx, title, body, () => navigate(ctx, "record")),

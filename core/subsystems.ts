@@ -3,6 +3,7 @@ import { setupBrimsel } from "../brimsel/setup.js";
 import { foregroundWatcherFor } from "../capture/foreground.js";
 import { setupRecording } from "../capture/recording.js";
 import { setupScreenshots } from "../capture/screenshot-setup.js";
+import { recoverRecordings } from "../capture/recovery.js";
 import { setupMediaOperations } from "../editor/media-setup.js";
 import { setupProjectFile } from "../editor/project-file.js";
 import { setupRender } from "../editor/render-setup.js";
@@ -29,6 +30,7 @@ export const SUBSYSTEM_SETUPS: Partial<Record<SubsystemStep, StepRun>> = {
     // polls only where the window in front can be read; the toolbar and gamer mode listen to it
     foregroundWatcherFor(ctx).watchForeground(() => {});
     setupScreenshots(ctx);
+    void recoverRecordings(ctx);
   },
   gamer: setupGamerMode,
   usage: setupUsagePings,

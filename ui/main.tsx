@@ -6,12 +6,12 @@ import { Hud } from "./notices/Hud.js";
 import { AreaSelector } from "./overlay/AreaSelector.js";
 import { heldSource } from "./notices/hud-source.js";
 import { App } from "./shell/App.js";
-import { Placeholder } from "./shell/Placeholder.js";
+import { RecordingToolbar } from "./toolbar/RecordingToolbar.js";
 import "./styles.css";
 
 const ROOTS: Record<Route, () => ReactElement> = {
   app: () => <App />,
-  toolbar: () => <Placeholder name="RecordingToolbar" />,
+  toolbar: () => <RecordingToolbar />,
   hud: () => <Hud source={heldSource((listener) => kestrune.hud.onMessage(listener))} />,
   overlay: () => <AreaSelector />,
 };

@@ -2,9 +2,11 @@
 // with the props its real component takes, and shows nothing of its own.
 import { AccountBlock, AutoPublishSettings } from "../brimsel/slots.js";
 import { Button } from "../controls/index.js";
+import { GamerModePanel } from "../gamer/GamerModePanel.js";
+import { RecordView as RecordScreen } from "../record/RecordView.js";
 import { SettingsView as SettingsScreen } from "../settings/SettingsView.js";
 import { UpdatesBlock } from "../updates/slots.js";
-import type { EditorProps, LibraryViewProps, ViewProps } from "./view-props.js";
+import type { EditorProps, ViewProps } from "./view-props.js";
 
 function Slot({ name }: { name: string }) {
   return <div data-slot={name} hidden />;
@@ -13,6 +15,7 @@ function Slot({ name }: { name: string }) {
 export { BrimselCard, BrimselWelcome, PublishDialog } from "../brimsel/slots.js";
 export { UpdateCard, UpdateDialog, VersionFooter } from "../updates/slots.js";
 export { ScreenshotView } from "../screenshot/ScreenshotView.js";
+export { LibraryView } from "../library/LibraryView.js";
 
 /** The settings screen with the account, automatic-publishing and updates blocks in their places. */
 export function SettingsView(props: ViewProps) {
@@ -43,8 +46,8 @@ function viewSlot(name: string) {
   return View;
 }
 
-export const RecordView = viewSlot("RecordView");
-export const LiveView = viewSlot("LiveView");
-export function LibraryView(_props: LibraryViewProps) {
-  return <Slot name="LibraryView" />;
+/** The record screen with gamer mode's panel in its place. */
+export function RecordView(props: ViewProps) {
+  return <RecordScreen {...props} gamerPanel={<GamerModePanel settings={props.settings} notify={props.notify} />} />;
 }
+export const LiveView = viewSlot("LiveView");
