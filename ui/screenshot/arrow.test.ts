@@ -23,7 +23,7 @@ describe("arrow outline", () => {
     expect(arrowPolygon({ x: 3, y: 3 }, { x: 3, y: 3 }, 8)).toBeNull();
   });
 
-  test("thickness follows the picture's longer side, never under 3", () => {
-    expect([arrowThickness(200, 100), arrowThickness(1920, 1080), arrowThickness(1080, 1920)]).toEqual([3, 8, 8]);
+  test("thickness follows the picture's longer side, never under 4", () => {
+    expect([arrowThickness(200, 100), arrowThickness(1920, 1080), arrowThickness(1080, 1920)]).toEqual([4, 12, 12]);
   });
 });

@@ -1,8 +1,8 @@
 // The outline of an arrow from its tail to its tip, as one filled polygon.
 import type { Point } from "./geometry.js";
 
-/** Shaft thickness for a picture: about 1/240 of its longer side, at least 3 pixels. */
-export const arrowThickness = (width: number, height: number): number => Math.max(3, Math.round(Math.max(width, height) / 240));
+/** Shaft thickness for a picture: 1/160 of its longer side (12 pixels on a 1920 wide screen), at least 4. */
+export const arrowThickness = (width: number, height: number): number => Math.max(4, Math.round(Math.max(width, height) / 160));
 
 /**
  * Seven corners in order round the outline: tail, shaft, head base, tip and back; the

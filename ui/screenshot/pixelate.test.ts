@@ -30,8 +30,8 @@ describe("pixelate", () => {
 
   test.each([
     [200, 100, 8],
-    [1920, 1080, 19],
-    [3840, 2160, 38],
+    [1920, 1080, 30],
+    [3840, 2160, 60],
   ])("blocks on a %s × %s picture are %s pixels", (width, height, block) => {
     expect(blockSize(width, height)).toBe(block);
   });

@@ -9,10 +9,11 @@ export interface Pixels {
 }
 
 /**
- * The block side for a picture: about a hundredth of its longer side, never
- * under 8 pixels, so that names and chat lines cannot be read back.
+ * The block side for a picture: 1/64 of its longer side (30 pixels on a 1920
+ * wide screen, twice the height of chat text), never under 8 pixels, so that
+ * names and chat lines cannot be read back.
  */
-export const blockSize = (width: number, height: number): number => Math.max(8, Math.round(Math.max(width, height) / 100));
+export const blockSize = (width: number, height: number): number => Math.max(8, Math.round(Math.max(width, height) / 64));
 
 /** Replaces every block of the rectangle (cut at the picture's edges) by its average colour, in place. */
 export function pixelate(pixels: Pixels, rect: Rect, block: number): void {
