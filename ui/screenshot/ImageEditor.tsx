@@ -110,6 +110,7 @@ export function ImageEditor({ shot, change, update, canUndo, undo, drop, notify 
     if (event.defaultPrevented || target?.closest('[role="dialog"], input, textarea, select')) return;
     const ctrl = event.ctrlKey || event.metaKey;
     const key = event.key.toLowerCase();
+    if (ctrl && key === "s") event.preventDefault(); // never the page's own "save as"
     if (tool === "crop") {
       if (event.key === "Escape") chooseTool(null);
       else if (event.key === "Enter" && selection && !target?.closest("button")) {
@@ -119,15 +120,25 @@ export function ImageEditor({ shot, change, update, canUndo, undo, drop, notify 
       return;
     }
     if (event.key === "Escape" && tool) chooseTool(null);
-    else if (ctrl && !event.shiftKey && key === "c") copy();
+    else if (ctrl && !event.shiftKey && key === "c" && !window.getSelection()?.toString()) copy();
     else if (ctrl && !event.shiftKey && key === "s") {
-      event.preventDefault();
       if (!saved) void save(false);
     } else if (ctrl && !event.shiftKey && key === "z" && canUndo && !busy) {
       event.preventDefault();
       undo();
     }
   };
+  // a tool takes the keys on the stage (Enter, Escape); leaving it gives them back to the toolbar
+  const toolbarRef = useRef<HTMLDivElement>(null);
+  const hadTool = useRef(false);
+  useEffect(() => {
+    const editor = toolbarRef.current?.parentElement;
+    const lost = document.activeElement === document.body || editor?.contains(document.activeElement);
+    if (tool) stageRef.current?.focus({ preventScroll: true });
+    else if (hadTool.current && lost) toolbarRef.current?.querySelector("button")?.focus({ preventScroll: true });
+    hadTool.current = tool !== null;
+  }, [tool]);
+
   // taken again after every render, so that the keys see the present state
   useEffect(() => {
     window.addEventListener("keydown", onKey);
@@ -136,7 +147,7 @@ export function ImageEditor({ shot, change, update, canUndo, undo, drop, notify 
 
   return (
     <div className="shots-editor" data-busy={busy ? "yes" : "no"}>
-      <div className="shots-toolbar" role="toolbar" aria-label="Edição do print">
+      <div ref={toolbarRef} className="shots-toolbar" role="toolbar" aria-label="Edição do print">
         {tool ? (
           <>
             <span className="shots-hint">{HINTS[tool]}</span>

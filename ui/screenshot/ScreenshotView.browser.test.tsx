@@ -214,6 +214,18 @@ describe("the screenshot screen", () => {
     expect(tool("Desfazer")!.disabled).toBe(true);
   });
 
+  test.each([
+    ["Mostrar na pasta", () => callsTo("showInFolder"), [["/p/a.png"]]],
+    ["Abrir pasta", () => callsTo("screenshots.openFolder"), [[]]],
+    ["Ver na Biblioteca", () => $("main")?.dataset.view, "library"],
+    ["Alterar", () => $("main")?.dataset.view, "settings"],
+  ])("%s leads where it says", async (text, seen, expected) => {
+    await taken(shot("/p/a.png"));
+    await openScreen();
+    await click(button(app.host, text));
+    expect(seen()).toEqual(expected);
+  });
+
   test("dropping the current shot shows the next newest, dropping the last shows the empty state; no file is touched", async () => {
     const [older, newer] = [shot("/p/old.png"), shot()];
     await taken(older, newer);

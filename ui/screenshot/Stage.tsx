@@ -75,6 +75,7 @@ export function Stage({ shot, tool, drag, stageRef, pictureRef, onDrag, onReleas
     <div
       ref={stageRef}
       className="shots-stage"
+      tabIndex={-1}
       data-tool={tool ?? "none"}
       onPointerDown={down}
       onPointerMove={move}
