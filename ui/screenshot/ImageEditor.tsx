@@ -45,12 +45,11 @@ export function ImageEditor({ shot, change, update, canUndo, undo, drop, notify 
   };
 
   /** Runs one change of the picture at a time; the editor is busy meanwhile. */
-  const edit = async (make: () => Promise<Shot | null>) => {
+  const edit = async (make: () => Promise<Shot>) => {
     if (busy) return;
     setBusy(true);
     try {
-      const next = await make();
-      if (next) change(next);
+      change(await make());
     } catch (error) {
       notify(errorMessage(error));
     } finally {

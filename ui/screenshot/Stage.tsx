@@ -80,7 +80,7 @@ export function Stage({ shot, tool, drag, stageRef, pictureRef, onDrag, onReleas
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}
-      onPointerCancel={up}
+      onPointerCancel={() => drag?.held && onDrag({ ...drag, held: false, end: drag.start })}
     >
       <img ref={pictureRef} className="shots-picture" src={shot.dataUrl} alt="Captura" draggable={false} />
       {tool && drag ? <DragMark tool={tool} drag={drag} /> : null}
