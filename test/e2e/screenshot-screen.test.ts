@@ -1,7 +1,7 @@
 // The screenshot screen on the Chromium host: a saved picture read back by
 // the core, announced as a shot while the studio shows, then edited with the
 // real mouse and keyboard, at the smallest window size the layout supports.
-import { mkdir, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -112,5 +112,16 @@ describe("the screenshot screen", () => {
     await page.keyboard.press("Enter");
     await expect.poll(() => footer.innerText()).toBe("partida.png · 640 × 360");
     expect(await page.getByRole("button", { name: "Salvar", exact: true }).isEnabled()).toBe(true);
+
+    // saved through the core: a new file of the crop's size, the original untouched
+    const folder = app.core.context.guard.folders.screenshots;
+    const before = new Set(await readdir(folder));
+    await page.getByRole("button", { name: "Salvar", exact: true }).click();
+    await page.getByRole("button", { name: "Salvo ✓" }).waitFor();
+    const added = (await readdir(folder)).filter((name) => !before.has(name));
+    expect(added).toHaveLength(1);
+    const saved = PNG.sync.read(await readFile(join(folder, added[0]!)));
+    expect([saved.width, saved.height]).toEqual([640, 360]);
+    expect(PNG.sync.read(await readFile(path)).width).toBe(W);
   });
 });
