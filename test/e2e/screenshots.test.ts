@@ -118,7 +118,7 @@ describe("a screenshot on the X display", () => {
     expect(main.isVisible()).toBe(true);
   }, 120_000);
 
-  it("the area shortcut opens the overlay over the display; its page gets the frozen picture and the rectangle it finishes with is saved", async () => {
+  it("the area shortcut opens the overlay over the display; a drag on its page is saved as that area", async () => {
     const before = taken.length;
     await xdotool("key", "ctrl+shift+a");
     const overlay = await until(() => host.platform.windows.all().find((window) => !window.isDestroyed() && window.options.backgroundColor === "#000000" && window.isVisible()), "the overlay");
@@ -129,7 +129,13 @@ describe("a screenshot on the X display", () => {
     expect([picture.width, picture.height]).toEqual([SCREEN.width, SCREEN.height]);
     // a second press while the overlay is open does nothing
     await xdotool("key", "ctrl+shift+s");
-    await page.evaluate((rect) => window.kestrune.overlay.finish(rect), { x: PATTERN.x + 150, y: PATTERN.y, width: 100, height: 50 });
+    // the overlay page itself, dragged with real pointer events
+    await page.locator(".area-picture").waitFor();
+    await page.mouse.move(PATTERN.x + 150, PATTERN.y);
+    await page.mouse.down();
+    await page.mouse.move(PATTERN.x + 200, PATTERN.y + 25, { steps: 4 });
+    await page.mouse.move(PATTERN.x + 250, PATTERN.y + 50, { steps: 4 });
+    await page.mouse.up();
     const shot = await until(() => taken[before], "the area screenshot");
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(taken).toHaveLength(before + 1);
