@@ -1,5 +1,5 @@
-// What the controller asks of the recording toolbar. The window itself lives
-// elsewhere; until it is plugged in, nothing is shown.
+// What the controller asks of the recording toolbar. The window itself is in
+// ./toolbar-window.ts; NO_TOOLBAR stands in where no bar may show (tests).
 import type { RecordingState } from "./common/types.js";
 import type { Display } from "../platform/types.js";
 
