@@ -4,6 +4,7 @@ import { foregroundWatcherFor } from "../capture/foreground.js";
 import { setupRecording } from "../capture/recording.js";
 import { setupScreenshots } from "../capture/screenshot-setup.js";
 import { recoverRecordings } from "../capture/recovery.js";
+import { toolbarForegroundListener } from "../capture/toolbar-window.js";
 import { setupMediaOperations } from "../editor/media-setup.js";
 import { setupProjectFile } from "../editor/project-file.js";
 import { setupRender } from "../editor/render-setup.js";
@@ -28,7 +29,7 @@ export const SUBSYSTEM_SETUPS: Partial<Record<SubsystemStep, StepRun>> = {
   recording: (ctx) => {
     setupRecording(ctx);
     // polls only where the window in front can be read; the toolbar and gamer mode listen to it
-    foregroundWatcherFor(ctx).watchForeground(() => {});
+    foregroundWatcherFor(ctx).watchForeground(toolbarForegroundListener(ctx));
     setupScreenshots(ctx);
     void recoverRecordings(ctx);
   },
