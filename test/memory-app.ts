@@ -48,7 +48,8 @@ export async function startMemoryApp(
     main: () => core.context.mainWindow as MemoryWindow,
     runTimers: () => timers.splice(0).forEach((fn) => fn()),
     pageApi: (window) => installBridge(memoryTransport(host, window)),
-    dispose: () => rmSync(root, { recursive: true, force: true }),
+    // a write the app began just before may still land: retry until the folder is really gone
+    dispose: () => rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 }),
   };
 }
 
