@@ -29,9 +29,9 @@ function Running({ settings, recording }: Pick<RecordHeroProps, "settings" | "re
   const paused = recording.status === "paused";
   return (
     <section className="record-hero" data-state="active" aria-label="Gravação">
-      <div className="record-live" role="status">
+      <div className="record-live">
         <span className="k-rec-dot record-dot" data-paused={paused ? "yes" : undefined} />
-        <span className="record-live-label">{paused ? "Pausado" : "Gravando"}</span>
+        <span className="record-live-label" role="status">{paused ? "Pausado" : "Gravando"}</span>
         <span className="record-elapsed">{formatDuration(elapsed)}</span>
       </div>
       <div className="record-buttons">

@@ -143,6 +143,22 @@ describe("settings", () => {
     expect(text(".record-summary")).toContain("sem som do sistema · sem microfone");
   });
 
+  test("the estimate is for the window's screen in physical pixels", async () => {
+    // a 1280×720 screen at 150 % is a 1920×1080 picture
+    const fakes = [
+      [window.screen, "width", 1280],
+      [window.screen, "height", 720],
+      [window, "devicePixelRatio", 1.5],
+    ] as const;
+    for (const [target, key, value] of fakes) Object.defineProperty(target, key, { configurable: true, get: () => value });
+    try {
+      await openRecord();
+      expect(["Resolução", "Taxa de vídeo", "Tamanho"].map((label) => fact(label).querySelector("dd")!.textContent)).toEqual(["1920×1080 · 60 FPS", "14,9 Mbps", "~108.2 MB/min"]);
+    } finally {
+      for (const [target, key] of fakes) delete (target as unknown as Record<string, unknown>)[key];
+    }
+  });
+
   test("a failed write is told and the switch keeps what the core has", async () => {
     await openRecord();
     answer("updateSettings", () => {
