@@ -1,5 +1,6 @@
 // The top of the record screen: the running recording's clock and buttons, or
 // what the next recording takes in and the button that starts it.
+import { useEffect, useRef } from "react";
 import type { RecordingState } from "../../capture/common/types.js";
 import type { Settings, SettingsUpdate } from "../../core/common/settings.js";
 import { kestrune } from "../bridge.js";
@@ -78,5 +79,23 @@ function Ready({ settings, recording, save, openStudio }: RecordHeroProps) {
 
 export function RecordHero(props: RecordHeroProps) {
   const active = props.recording.status === "recording" || props.recording.status === "paused";
-  return active ? <Running settings={props.settings} recording={props.recording} /> : <Ready {...props} />;
+  const box = useRef<HTMLDivElement>(null);
+  // the hero held the keyboard focus last, so a button that went away with the state hands it on
+  const focused = useRef(false);
+  useEffect(() => {
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (focused.current && lost) box.current?.querySelector<HTMLElement>("button:not(:disabled)")?.focus();
+  }, [active]);
+  return (
+    <div
+      ref={box}
+      className="record-hero-box"
+      onFocus={() => (focused.current = true)}
+      onBlur={(event) => {
+        if (event.relatedTarget !== null && !box.current?.contains(event.relatedTarget)) focused.current = false;
+      }}
+    >
+      {active ? <Running settings={props.settings} recording={props.recording} /> : <Ready {...props} />}
+    </div>
+  );
 }

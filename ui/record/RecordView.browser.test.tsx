@@ -93,6 +93,14 @@ describe("the record screen follows the recording", () => {
     await setState("idle");
     expect(text(".record-start .record-button-label")).toBe("Começar a gravar");
   });
+  test("the keyboard focus moves from the start button to the running buttons and back", async () => {
+    await openRecord();
+    act(() => $(".record-start")!.focus());
+    await setState("recording", { since: Date.now() });
+    expect(document.activeElement).toBe($(".record-pause"));
+    await setState("stopping");
+    expect(document.activeElement).toBe($(".record-summary button"));
+  });
 });
 
 describe("settings", () => {
