@@ -81,5 +81,7 @@ describe("the record screen", () => {
     await expect.poll(() => page.locator(".record-cards > *").count(), { timeout: 20_000 }).toBe(1);
     expect(await page.locator(".record-empty").count()).toBe(0);
     await page.screenshot({ path: join(ARTIFACTS, "record-screen.png") });
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await page.screenshot({ path: join(ARTIFACTS, "record-screen-wide.png") });
   });
 });
