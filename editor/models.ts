@@ -77,6 +77,7 @@ export function createModelStore(options: ModelStoreOptions): ModelStore {
 
   const download = async (model: ModelEntry, path: string, control: JobControl): Promise<string> => {
     const { signal } = control;
+    if ((await sizeOf(path)) === model.size) return path;
     await mkdir(options.folder, { recursive: true });
     const url = options.hubUrl().replace(/\/+$/, "") + model.source;
     let response: Response;
@@ -167,10 +168,7 @@ export function createModelStore(options: ModelStoreOptions): ModelStore {
       if (!model) throw new Error(unknownModel(id));
       if (signal?.aborted) throw cancellationOf(signal, DOWNLOAD_CANCELLED);
       const path = join(options.folder, model.file);
-      const running = downloads.get(id);
-      if (running) return follow(running, signal);
-      if ((await sizeOf(path)) === model.size) return path;
-      // another caller may have started the download while this one looked at the file
+      // the file's own check is part of the shared job, so callers that arrive together share one look and one download
       return follow(downloads.get(id) ?? start(model, path), signal);
     },
   };
