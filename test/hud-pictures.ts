@@ -1,0 +1,117 @@
+// Game-like pictures at 1600 × 900 drawn in real Chromium: HUD texts with outlines, gradients and
+// shadows over a busy scene, and desktop pictures that merely mention the game's words.
+import { chromium, type Browser } from "playwright-core";
+import { chromiumLaunchOptions } from "../scripts/chromium-path.mjs";
+
+export interface HudText {
+  text: string;
+  x: number;
+  y: number;
+  size: number;
+  /** "light" is white on the scene with a dark outline; "gold" a gradient; "dark" plain dark text. */
+  look: "light" | "gold" | "dark";
+  align?: "left" | "center" | "right";
+}
+
+export interface HudPicture {
+  name: string;
+  /** "game" draws a busy, colourful scene; "desktop" a light window with a text area. */
+  scene: "game" | "desktop";
+  texts: HudText[];
+  seed: number;
+}
+
+export interface PictureDrawer {
+  draw(picture: HudPicture): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+export async function openPictureDrawer(): Promise<PictureDrawer> {
+  const browser: Browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true, timeout: 60_000 });
+  try {
+    const page = await browser.newPage();
+    // the TypeScript loaders name functions through a helper the page lacks
+    await page.setContent('<script>globalThis.__name = (f) => f;</script><canvas id="c" width="1600" height="900"></canvas>');
+    return {
+      async draw(picture) {
+        const url = await page.evaluate(drawInPage, picture);
+        return new Uint8Array(Buffer.from(url.slice(url.indexOf(",") + 1), "base64"));
+      },
+      close: () => browser.close(),
+    };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+// runs in the page: everything it needs is inside it
+function drawInPage(picture: HudPicture): string {
+  const canvas = document.getElementById("c") as HTMLCanvasElement;
+  const g = canvas.getContext("2d")!;
+  let state = picture.seed;
+  const random = () => ((state = (state * 1103515245 + 12345) % 2147483648) / 2147483648);
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.shadowColor = "transparent";
+  if (picture.scene === "game") {
+    const sky = g.createLinearGradient(0, 0, 0, 900);
+    sky.addColorStop(0, "#3a7bd5");
+    sky.addColorStop(0.55, "#8fd3f4");
+    sky.addColorStop(0.56, "#4c8c2b");
+    sky.addColorStop(1, "#2d5016");
+    g.fillStyle = sky;
+    g.fillRect(0, 0, 1600, 900);
+    for (let i = 0; i < 160; i++) {
+      g.fillStyle = `hsl(${Math.floor(random() * 360)}, ${40 + random() * 50}%, ${20 + random() * 60}%)`;
+      const w = 20 + random() * 180;
+      g.fillRect(random() * 1600, 300 + random() * 600, w, 10 + random() * 140);
+    }
+    for (let i = 0; i < 40; i++) {
+      g.strokeStyle = `rgba(255,255,255,${random() * 0.6})`;
+      g.lineWidth = 1 + random() * 6;
+      g.beginPath();
+      g.moveTo(random() * 1600, random() * 900);
+      g.lineTo(random() * 1600, random() * 900);
+      g.stroke();
+    }
+  } else {
+    g.fillStyle = "#1e5a8c";
+    g.fillRect(0, 0, 1600, 900);
+    g.fillStyle = "#f4f4f4";
+    g.fillRect(120, 80, 1360, 740);
+    g.fillStyle = "#dddddd";
+    g.fillRect(120, 80, 1360, 40);
+    g.fillStyle = "#202020";
+    g.fillRect(0, 860, 1600, 40);
+  }
+  for (const t of picture.texts) {
+    g.font = `900 ${t.size}px "DejaVu Sans", sans-serif`;
+    g.textAlign = t.align ?? "left";
+    g.textBaseline = "middle";
+    if (t.look === "dark") {
+      g.shadowColor = "transparent";
+      g.fillStyle = "#222";
+      g.fillText(t.text, t.x, t.y);
+      continue;
+    }
+    g.shadowColor = "rgba(0,0,0,0.8)";
+    g.shadowBlur = t.size / 6;
+    g.shadowOffsetX = t.size / 14;
+    g.shadowOffsetY = t.size / 14;
+    g.lineJoin = "round";
+    g.lineWidth = Math.max(3, t.size / 9);
+    g.strokeStyle = "#101020";
+    g.strokeText(t.text, t.x, t.y);
+    g.shadowColor = "transparent";
+    if (t.look === "gold") {
+      const fill = g.createLinearGradient(0, t.y - t.size / 2, 0, t.y + t.size / 2);
+      fill.addColorStop(0, "#fff6a0");
+      fill.addColorStop(1, "#e09a00");
+      g.fillStyle = fill;
+    } else {
+      g.fillStyle = "#ffffff";
+    }
+    g.fillText(t.text, t.x, t.y);
+  }
+  return canvas.toDataURL("image/png");
+}
