@@ -46,7 +46,11 @@ export async function openOcrReader(options: OcrReaderOptions, signal?: AbortSig
     throw new Error(`${ENGINE_FAILED}: ${error instanceof Error ? error.message : String(error)}`);
   }
   try {
-    await worker.setParameters({ tessedit_pageseg_mode: PSM.SPARSE_TEXT });
+    await worker.setParameters({
+      tessedit_pageseg_mode: PSM.SPARSE_TEXT,
+      // the engine's running remarks ("Estimating resolution…") would fill the core's console
+      debug_file: "/dev/null",
+    });
   } catch (error) {
     await worker.terminate().catch(() => {});
     throw error;
