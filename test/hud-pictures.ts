@@ -31,6 +31,7 @@ export const GAME_SCREENS: ReadonlyArray<{ picture: HudPicture; start: boolean; 
     start: true,
     endKind: null,
   },
+  { picture: { name: "tiny player counter", scene: "game", seed: 12, texts: [light("100 JOGADORES", 1585, 24, 14, "right")] }, start: true, endKind: null },
   { picture: { name: "victory", scene: "game", seed: 3, texts: [{ text: "VITÓRIA ROYALE", x: 800, y: 200, size: 110, look: "gold", align: "center" }] }, start: false, endKind: "phrase" },
   {
     picture: { name: "statistics", scene: "game", seed: 4, texts: [light("ELIMINAÇÕES 5", 200, 300, 44), light("PRECISÃO 32%", 200, 380, 44), light("DANO 812", 200, 460, 44)] },
@@ -48,6 +49,7 @@ export const GAME_SCREENS: ReadonlyArray<{ picture: HudPicture; start: boolean; 
     start: false,
     endKind: "lobby",
   },
+  { picture: { name: "back to the lobby", scene: "game", seed: 13, texts: [light("VOLTAR AO LOBBY", 1400, 840, 30, "center")] }, start: false, endKind: "phrase" },
   { picture: { name: "busy scene without text", scene: "game", seed: 8, texts: [] }, start: false, endKind: null },
   {
     picture: {
