@@ -26,7 +26,7 @@ afterAll(async () => {
 });
 
 describe("the language data", () => {
-  it.each<Delivery>(["dropped", "short", "altered"])("a %s download is refused, leaves nothing, and the next need fetches again", async (delivery) => {
+  it.each<Delivery>(["dropped", "short", "altered"])("the %s download is refused, leaves nothing, and the next need fetches again", async (delivery) => {
     const folder = join(root, `models-${delivery}`, "tessdata");
     server.serve(delivery);
     await expect(ensureLanguageData({ folder, dataUrl: server.url, languages: ["por"] })).rejects.toThrow(DATA_DAMAGED);
