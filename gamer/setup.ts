@@ -10,12 +10,14 @@ import { captureFrame } from "./frame.js";
 import { findGameProcess } from "./game-process.js";
 import { createGamerLog, LOG_FILE_NAME } from "./gamer-log.js";
 import { pickAndTest, testImage, type ImageTestParts } from "./image-test.js";
-import { createTextReaderSlot, openUnavailableReader, type OpenTextReader } from "./text-reader.js";
+import { ocrReaderOpener } from "./ocr.js";
+import { DEFAULT_DATA_URL } from "./ocr-data.js";
+import { createTextReaderSlot, type OpenTextReader } from "./text-reader.js";
 
 export const LAST_PICTURE_NAME = "kestrune-modo-gamer-ultima-tela.png";
 
 export interface GamerDeps {
-  /** The OCR engine; a build without one answers that it cannot open. */
+  /** The OCR engine; tesseract.js with its data under the per-user models folder by default. */
   openReader?: OpenTextReader;
   /** The recording controller; the shell's slot by default. */
   recorder?: MatchRecorder;
@@ -44,7 +46,9 @@ export function createGamerMode(ctx: CoreContext, deps: GamerDeps = {}): MatchDe
   const { temp } = platform.app.paths;
   const timers: DetectorTimers = deps.timers ?? { setTimeout: ctx.setTimeout, now: () => Date.now() };
   const profile = gameProfile(platform.app.env);
-  const reader = createTextReaderSlot(deps.openReader ?? openUnavailableReader);
+  const reader = createTextReaderSlot(
+    deps.openReader ?? ocrReaderOpener({ folder: join(platform.app.paths.userData, "models", "tessdata"), dataUrl: DEFAULT_DATA_URL, images: platform.images }),
+  );
   const watcher = foregroundWatcherFor(ctx);
   const gamerModeOn = () => ctx.settings.getSettings().gamerMode;
   const picturePath = join(temp, LAST_PICTURE_NAME);

@@ -26,7 +26,7 @@ const ROOT_CONFIG = /^[\w-]+\.config\.(ts|mts|js|mjs|cjs)$/;
  */
 export const SIDE_PACKAGES = {
   page: ["react", "react-dom", "mediabunny", "onnxruntime-web", "@huggingface/transformers", "electron"],
-  core: ["yaml"],
+  core: ["yaml", "tesseract.js"],
   host: ["electron", "playwright-core", "ws", "pngjs", "jpeg-js", "koffi", "uiohook-napi", "yaml", "electron-updater"],
 };
 

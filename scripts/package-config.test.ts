@@ -192,6 +192,15 @@ describe("the packaged application", () => {
     expect(files.filter((file) => unwanted.test(file))).toEqual([]);
   });
 
+  it("ships the OCR engine's worker script and the neural-network builds of its WebAssembly core", () => {
+    expect(files).toEqual(
+      expect.arrayContaining([
+        "node_modules/tesseract.js/src/worker-script/node/index.js",
+        ...["", "-simd", "-relaxedsimd"].flatMap((build) => [`node_modules/tesseract.js-core/tesseract-core${build}-lstm.js`, `node_modules/tesseract.js-core/tesseract-core${build}-lstm.wasm`]),
+      ]),
+    );
+  });
+
   it("ships only production packages in node_modules", () => {
     const shipped = [...new Set(files.filter((file) => file.startsWith("node_modules/")).map((file) => packageNameOf(file.slice("node_modules/".length))))];
     expect(shipped).toEqual(expect.arrayContaining(dependencies));

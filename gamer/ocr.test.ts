@@ -1,0 +1,89 @@
+import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createMemoryImages } from "../platform/memory/images.js";
+import { GAME_SCREENS as SCREENS, openPictureDrawer } from "../test/hud-pictures.js";
+import { startTessdataServer, type Delivery, type TessdataServer } from "../test/tessdata-server.js";
+import { gameProfile } from "./common/profile.js";
+import { scoreText } from "./common/scoring.js";
+import { DATA_DAMAGED, ensureLanguageData } from "./ocr-data.js";
+import { OCR_LANGUAGES, openOcrReader, READ_CANCELLED, READING_SEPARATOR } from "./ocr.js";
+import type { TextReader } from "./text-reader.js";
+
+const profile = gameProfile({});
+const images = createMemoryImages();
+
+let server: TessdataServer;
+let root: string;
+beforeAll(async () => {
+  server = await startTessdataServer();
+  root = await mkdtemp(join(tmpdir(), "kestrune-ocr-"));
+});
+afterAll(async () => {
+  await server.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+describe("the language data", () => {
+  it.each<Delivery>(["dropped", "short", "altered"])("the %s download is refused, leaves nothing, and the next need fetches again", async (delivery) => {
+    const folder = join(root, `models-${delivery}`, "tessdata");
+    server.serve(delivery);
+    await expect(ensureLanguageData({ folder, dataUrl: server.url, languages: ["por"] })).rejects.toThrow(DATA_DAMAGED);
+    expect(await readdir(folder).catch(() => [])).toEqual([]);
+
+    server.serve("whole");
+    const before = server.requests.length;
+    await ensureLanguageData({ folder, dataUrl: server.url, languages: ["por"] });
+    expect(await readdir(folder)).toEqual(["por.traineddata.gz"]);
+    expect(server.requests.length).toBe(before + 1);
+    // kept, so no third download
+    await ensureLanguageData({ folder, dataUrl: server.url, languages: ["por"] });
+    expect(server.requests.length).toBe(before + 1);
+  });
+
+  it("a missing file is a Portuguese failure naming the download", async () => {
+    await expect(ensureLanguageData({ folder: join(root, "none"), dataUrl: `${server.url}/elsewhere`, languages: ["eng"] })).rejects.toThrow(
+      /Não foi possível baixar os dados de idioma do leitor de texto \(resposta 404\)/,
+    );
+  });
+});
+
+it("readings of one picture are kept apart, so no start pattern spans two of them", () => {
+  expect(scoreText(`OS JOGADORES${READING_SEPARATOR}12`, profile).start).toBe(false);
+  expect(scoreText(`12${READING_SEPARATOR}JOGADORES`, profile).start).toBe(false);
+});
+
+describe("reading game screens with the real engine", () => {
+  let reader: TextReader;
+  const pictures = new Map<string, Uint8Array>();
+
+  beforeAll(async () => {
+    server.serve("whole");
+    const drawer = await openPictureDrawer();
+    try {
+      for (const { picture } of SCREENS) pictures.set(picture.name, await drawer.draw(picture));
+    } finally {
+      await drawer.close();
+    }
+    reader = await openOcrReader({ folder: join(root, "models", "tessdata"), dataUrl: server.url, images });
+  }, 180_000);
+  afterAll(async () => {
+    await reader?.close();
+  });
+
+  it("fetched both languages once into its folder", async () => {
+    expect((await readdir(join(root, "models", "tessdata"))).sort()).toEqual(OCR_LANGUAGES.map((language) => `${language}.traineddata.gz`).sort());
+  });
+
+  it.each(SCREENS)("$picture.name", async ({ picture, start, endKind }) => {
+    const reading = scoreText(await reader.read(pictures.get(picture.name)!), profile);
+    expect({ start: reading.start, endKind: reading.endKind }).toEqual({ start, endKind });
+  });
+
+  it("refuses a cancelled reading and a picture it cannot open, and reads on afterwards", async () => {
+    await expect(reader.read(pictures.get("waiting screen")!, AbortSignal.abort())).rejects.toThrow(READ_CANCELLED);
+    await expect(reader.read(new TextEncoder().encode("not a picture"))).rejects.toThrow("A imagem não pôde ser aberta pelo leitor de texto.");
+    expect(scoreText(await reader.read(pictures.get("waiting screen")!), profile).start).toBe(true);
+  });
+});

@@ -1,0 +1,88 @@
+// The OCR engine: tesseract.js in its Node worker thread, reading Portuguese and English together
+// with the neural-network recogniser, from language data kept under the per-user models folder.
+// Each picture is read as is and as one ink picture per HUD colour, in sparse-text mode, which
+// finds scattered HUD lines where the page layout analysis looks for paragraphs.
+import { createWorker, OEM, PSM, type Worker } from "tesseract.js";
+import type { ImagePort, RawImage } from "../platform/types.js";
+import { ensureLanguageData } from "./ocr-data.js";
+import { HUD_INKS, inkPicture } from "./ocr-picture.js";
+import type { OpenTextReader, TextReader } from "./text-reader.js";
+
+export const OCR_LANGUAGES = ["por", "eng"] as const;
+
+/**
+ * Between the readings of one picture: longer than any gap the start patterns allow
+ * (14 non-digits), so no match is made of the end of one reading and the start of the next.
+ */
+export const READING_SEPARATOR = `\n${"-".repeat(20)}\n`;
+
+export const READ_CANCELLED = "Leitura de texto cancelada.";
+export const PICTURE_UNREADABLE = "A imagem não pôde ser aberta pelo leitor de texto.";
+export const ENGINE_FAILED = "O leitor de texto não abriu";
+
+export interface OcrReaderOptions {
+  /** The language data's folder, e.g. <per-user data>/models/tessdata. */
+  folder: string;
+  /** Base address the language data are fetched from on first use. */
+  dataUrl: string;
+  images: Pick<ImagePort, "decode">;
+}
+
+export function ocrReaderOpener(options: OcrReaderOptions): OpenTextReader {
+  return () => openOcrReader(options);
+}
+
+export async function openOcrReader(options: OcrReaderOptions, signal?: AbortSignal): Promise<TextReader> {
+  await ensureLanguageData({ folder: options.folder, dataUrl: options.dataUrl, languages: OCR_LANGUAGES, signal });
+  let worker: Worker;
+  try {
+    worker = await createWorker([...OCR_LANGUAGES], OEM.LSTM_ONLY, {
+      langPath: options.folder,
+      gzip: true,
+      // the data are ours already: the worker keeps no copy of its own
+      cacheMethod: "none",
+    });
+  } catch (error) {
+    throw new Error(`${ENGINE_FAILED}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  try {
+    await worker.setParameters({
+      tessedit_pageseg_mode: PSM.SPARSE_TEXT,
+      // the engine's running remarks ("Estimating resolution…") would fill the core's console
+      debug_file: "/dev/null",
+    });
+  } catch (error) {
+    await worker.terminate().catch(() => {});
+    throw error;
+  }
+  return readerOn(worker, options.images);
+}
+
+function readerOn(worker: Worker, images: Pick<ImagePort, "decode">): TextReader {
+  let closed: Promise<void> | null = null;
+  const recognise = async (picture: Uint8Array) => (await worker.recognize(Buffer.from(picture))).data.text;
+  return {
+    async read(image, signal) {
+      const check = () => {
+        if (signal?.aborted) throw new Error(READ_CANCELLED);
+      };
+      check();
+      let raw: RawImage;
+      try {
+        raw = images.decode(image);
+      } catch {
+        throw new Error(PICTURE_UNREADABLE);
+      }
+      const readings: string[] = [];
+      for (const picture of [image, ...Object.values(HUD_INKS).map((ink) => inkPicture(raw, ink))]) {
+        readings.push(await recognise(picture));
+        check();
+      }
+      return readings.join(READING_SEPARATOR);
+    },
+    close() {
+      closed ??= worker.terminate().then(() => {});
+      return closed;
+    },
+  };
+}
