@@ -48,6 +48,7 @@ const VALUE_CHECKS: Record<Exclude<keyof Settings, "shortcuts">, (v: unknown) =>
   autoPublish: isBool,
   autoPublishCategory: isText,
   modelHubUrl: isWebAddress,
+  ocrDataUrl: isWebAddress,
 };
 
 function isWebAddress(v: unknown): boolean {

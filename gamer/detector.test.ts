@@ -14,7 +14,7 @@ import type { GamerStatus } from "./common/types.js";
 import type { MatchDetector } from "./detector.js";
 import { LOG_FILE_NAME } from "./gamer-log.js";
 import { createGamerMode, LAST_PICTURE_NAME, type GamerDeps } from "./setup.js";
-import { READER_NOT_INCLUDED, type TextReader } from "./text-reader.js";
+import { openUnavailableReader, READER_NOT_INCLUDED, type TextReader } from "./text-reader.js";
 
 const T0 = new Date(2026, 11, 24, 12, 0, 0);
 const GAME_EXE = "FortniteClient-Win64-Shipping.exe";
@@ -332,7 +332,7 @@ describe("gamer mode's switch and obstacles", () => {
   });
 
   test("an engine that cannot open is reported and tried again at the next tick", async () => {
-    const h = await harness({ openReader: undefined });
+    const h = await harness({ openReader: openUnavailableReader });
     h.gameInFront();
     h.switchGamerMode(true);
     await h.reading(START, 5000);

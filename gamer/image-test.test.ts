@@ -5,7 +5,7 @@ import { encodePng } from "../platform/memory/images.js";
 import { startMemoryApp, type MemoryApp } from "../test/memory-app.js";
 import { NOT_A_FILE, NOT_AN_IMAGE } from "./common/messages.js";
 import { createGamerMode } from "./setup.js";
-import { READER_NOT_INCLUDED, type OpenTextReader } from "./text-reader.js";
+import { openUnavailableReader, READER_NOT_INCLUDED, type OpenTextReader } from "./text-reader.js";
 
 let app: MemoryApp | null = null;
 afterEach(() => {
@@ -61,7 +61,7 @@ describe("testing the detector on a screenshot", () => {
   });
 
   test("without an OCR engine the test fails with the engine's message", async () => {
-    const h = await harness();
+    const h = await harness(openUnavailableReader);
     await expect(h.api.gamer.testImage(h.png)).rejects.toThrow(READER_NOT_INCLUDED);
   });
 

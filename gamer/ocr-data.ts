@@ -17,9 +17,6 @@ export const LANGUAGE_FILES: Readonly<Record<string, LanguageFile>> = {
   eng: { bytes: 2952873, sha256: "45b4cb346724ac1774f1c36f42f182b887bcdb28ebe63e6fff90ac41f3fcff91" },
 };
 
-/** Where the packages' files are published; `<base>/<language>/4.0.0_best_int/<language>.traineddata.gz`. */
-export const DEFAULT_DATA_URL = "https://cdn.jsdelivr.net/npm/@tesseract.js-data";
-
 export const dataFileName = (language: string) => `${language}.traineddata.gz`;
 
 export function dataAddress(base: string, language: string): string {

@@ -28,8 +28,9 @@ export interface OcrReaderOptions {
   images: Pick<ImagePort, "decode">;
 }
 
-export function ocrReaderOpener(options: OcrReaderOptions): OpenTextReader {
-  return () => openOcrReader(options);
+/** Opens the reader with the options as they are at that moment (the data's address is a setting). */
+export function ocrReaderOpener(options: () => OcrReaderOptions): OpenTextReader {
+  return () => openOcrReader(options());
 }
 
 export async function openOcrReader(options: OcrReaderOptions, signal?: AbortSignal): Promise<TextReader> {

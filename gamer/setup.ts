@@ -11,7 +11,6 @@ import { findGameProcess } from "./game-process.js";
 import { createGamerLog, LOG_FILE_NAME } from "./gamer-log.js";
 import { pickAndTest, testImage, type ImageTestParts } from "./image-test.js";
 import { ocrReaderOpener } from "./ocr.js";
-import { DEFAULT_DATA_URL } from "./ocr-data.js";
 import { createTextReaderSlot, type OpenTextReader } from "./text-reader.js";
 
 export const LAST_PICTURE_NAME = "kestrune-modo-gamer-ultima-tela.png";
@@ -47,7 +46,8 @@ export function createGamerMode(ctx: CoreContext, deps: GamerDeps = {}): MatchDe
   const timers: DetectorTimers = deps.timers ?? { setTimeout: ctx.setTimeout, now: () => Date.now() };
   const profile = gameProfile(platform.app.env);
   const reader = createTextReaderSlot(
-    deps.openReader ?? ocrReaderOpener({ folder: join(platform.app.paths.userData, "models", "tessdata"), dataUrl: DEFAULT_DATA_URL, images: platform.images }),
+    deps.openReader ??
+    ocrReaderOpener(() => ({ folder: join(platform.app.paths.userData, "models", "tessdata"), dataUrl: ctx.settings.getSettings().ocrDataUrl, images: platform.images })),
   );
   const watcher = foregroundWatcherFor(ctx);
   const gamerModeOn = () => ctx.settings.getSettings().gamerMode;

@@ -26,6 +26,8 @@ export const REQUIREMENTS = {
   tesseract: [
     { package: "tesseract-ocr-por", data: "por" },
     { package: "tesseract-ocr-eng", data: "eng" },
+    // the program itself, the baseline the OCR bench measures against
+    { package: "tesseract-ocr", program: "tesseract" },
   ],
 };
 

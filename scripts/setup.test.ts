@@ -76,7 +76,7 @@ function fakeSystem({ installed = [] as string[], root: isRoot = true, apt = tru
 }
 
 const EVERYTHING: SetupNeed[] = ["chromium", "ffmpeg", "xvfb", "espeak-ng", "tesseract"];
-const ALL_PACKAGES = ["chromium", "ffmpeg", "xvfb", "xdotool", "x11-utils", "espeak-ng", "tesseract-ocr-por", "tesseract-ocr-eng"];
+const ALL_PACKAGES = ["chromium", "ffmpeg", "xvfb", "xdotool", "x11-utils", "espeak-ng", "tesseract-ocr-por", "tesseract-ocr-eng", "tesseract-ocr"];
 
 describe("ensureSetup", () => {
   it("does nothing, silently, when everything is there", async () => {
@@ -99,7 +99,7 @@ describe("ensureSetup", () => {
 
   it("as root, updates apt once and installs only the missing packages in one go", async () => {
     freshProject();
-    const { system, calls } = fakeSystem({ installed: ["ffmpeg", "xvfb", "espeak-ng", "tesseract-ocr-eng"] });
+    const { system, calls } = fakeSystem({ installed: ["ffmpeg", "xvfb", "espeak-ng", "tesseract-ocr-eng", "tesseract-ocr"] });
     await ensureSetup({ need: EVERYTHING, root, system });
     expect(calls.map((c) => [c.command, ...c.args].join(" "))).toEqual([
       "apt-get update",

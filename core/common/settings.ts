@@ -94,6 +94,8 @@ export interface Settings {
   autoPublishCategory: string;
   /** Base address of the public model hub the speech and voice models come from. */
   modelHubUrl: string;
+  /** Base address gamer mode's text-reading language data come from on first use: `<base>/<language>/4.0.0_best_int/<language>.traineddata.gz`. */
+  ocrDataUrl: string;
 }
 
 /** A partial record: any subset of keys; `shortcuts` may name only some actions. */
@@ -128,6 +130,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   autoPublish: false,
   autoPublishCategory: "outros",
   modelHubUrl: "https://huggingface.co",
+  ocrDataUrl: "https://cdn.jsdelivr.net/npm/@tesseract.js-data",
 };
 
 /** Two accelerators are the same when equal ignoring letter case. */
