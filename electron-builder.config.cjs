@@ -87,6 +87,8 @@ module.exports = {
     ...bundledFfmpeg(),
   ],
   asar: true,
+  // gamer mode's text reader runs in a worker thread, which cannot start from inside the archive
+  asarUnpack: ["node_modules/tesseract.js/**", "node_modules/tesseract.js-core/**"],
   win: {
     icon: "resources/icon.ico",
     ...signing(),

@@ -1,14 +1,14 @@
 import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, test } from "vitest";
 import { createMemoryImages } from "../platform/memory/images.js";
 import { GAME_SCREENS as SCREENS, openPictureDrawer } from "../test/hud-pictures.js";
 import { startTessdataServer, type Delivery, type TessdataServer } from "../test/tessdata-server.js";
 import { gameProfile } from "./common/profile.js";
 import { scoreText } from "./common/scoring.js";
 import { DATA_DAMAGED, ensureLanguageData } from "./ocr-data.js";
-import { OCR_LANGUAGES, openOcrReader, READ_CANCELLED, READING_SEPARATOR } from "./ocr.js";
+import { OCR_LANGUAGES, openOcrReader, READ_CANCELLED, READING_SEPARATOR, workerScript } from "./ocr.js";
 import type { TextReader } from "./text-reader.js";
 
 const profile = gameProfile({});
@@ -85,5 +85,18 @@ describe("reading game screens with the real engine", () => {
     await expect(reader.read(pictures.get("waiting screen")!, AbortSignal.abort())).rejects.toThrow(READ_CANCELLED);
     await expect(reader.read(new TextEncoder().encode("not a picture"))).rejects.toThrow("A imagem não pôde ser aberta pelo leitor de texto.");
     expect(scoreText(await reader.read(pictures.get("waiting screen")!), profile).start).toBe(true);
+  });
+});
+
+describe("the engine's worker script", () => {
+  test.each([
+    ["in the repository", "/repo/node_modules/tesseract.js/src/worker-script/node/index.js", "/repo/node_modules/tesseract.js/src/worker-script/node/index.js"],
+    [
+      "inside the packaged app",
+      "C:\\Kestrune\\resources\\app.asar\\node_modules\\tesseract.js\\src\\worker-script\\node\\index.js",
+      "C:\\Kestrune\\resources\\app.asar.unpacked\\node_modules\\tesseract.js\\src\\worker-script\\node\\index.js",
+    ],
+  ])("%s starts from a real file", (_where, resolved, expected) => {
+    expect(workerScript(() => resolved)).toBe(expected);
   });
 });

@@ -2,6 +2,7 @@
 // with the neural-network recogniser, from language data kept under the per-user models folder.
 // Each picture is read as is and as one ink picture per HUD colour, in sparse-text mode, which
 // finds scattered HUD lines where the page layout analysis looks for paragraphs.
+import { createRequire } from "node:module";
 import { createWorker, OEM, PSM, type Worker } from "tesseract.js";
 import type { ImagePort, RawImage } from "../platform/types.js";
 import { ensureLanguageData } from "./ocr-data.js";
@@ -33,11 +34,20 @@ export function ocrReaderOpener(options: () => OcrReaderOptions): OpenTextReader
   return () => openOcrReader(options());
 }
 
+/**
+ * The engine's worker script. A worker thread cannot start from inside the packaged app's archive,
+ * so the package keeps tesseract.js unpacked beside it and the worker starts from there.
+ */
+export function workerScript(resolve: (id: string) => string = createRequire(import.meta.url).resolve): string {
+  return resolve("tesseract.js/src/worker-script/node/index.js").replace(/app\.asar([\\/])/, "app.asar.unpacked$1");
+}
+
 export async function openOcrReader(options: OcrReaderOptions, signal?: AbortSignal): Promise<TextReader> {
   await ensureLanguageData({ folder: options.folder, dataUrl: options.dataUrl, languages: OCR_LANGUAGES, signal });
   let worker: Worker;
   try {
     worker = await createWorker([...OCR_LANGUAGES], OEM.LSTM_ONLY, {
+      workerPath: workerScript(),
       langPath: options.folder,
       gzip: true,
       // the data are ours already: the worker keeps no copy of its own
@@ -50,7 +60,7 @@ export async function openOcrReader(options: OcrReaderOptions, signal?: AbortSig
     await worker.setParameters({
       tessedit_pageseg_mode: PSM.SPARSE_TEXT,
       // the engine's running remarks ("Estimating resolution…") would fill the core's console
-      debug_file: "/dev/null",
+      debug_file: process.platform === "win32" ? "NUL" : "/dev/null",
     });
   } catch (error) {
     await worker.terminate().catch(() => {});
