@@ -70,6 +70,15 @@ describe("gamer mode's panel", () => {
     expect(text(".gamer-note")).toBe(NOTE);
   });
 
+  test("a save the core refuses is a toast, and the switch keeps the stored value", async () => {
+    await show(false);
+    answer("updateSettings", () => Promise.reject(new Error("Não foi possível salvar as configurações.")));
+    await click($('[role="switch"]'));
+    await settle();
+    expect(notify.mock.calls).toEqual([["Não foi possível salvar as configurações."]]);
+    expect($('[role="switch"]')!.getAttribute("aria-checked")).toBe("false");
+  });
+
   test.each([
     ["off", "Desligado", "neutral", "Ligado"],
     ["waiting-game", "Esperando o Fortnite abrir", "neutral", "Ligado"],
