@@ -27,34 +27,9 @@ afterAll(async () => {
   await app?.close();
 });
 
-/**
- * The panel on the record screen; where that screen does not show it yet,
- * the panel alone on the same page, bundled from its source and run there
- * (the page's policy admits no script of its own, the debugger's evaluation is not held to it).
- */
+/** The panel on the record screen. */
 async function showPanel() {
-  const page = app.mainPage;
-  await page.locator(".shell-nav button", { hasText: "Gravar" }).click();
-  if ((await page.locator(".gamer-panel").count()) > 0) return;
-  const esbuild = await import("esbuild");
-  const built = await esbuild.build({
-    entryPoints: [join(APP_ROOT, "ui/gamer/testing/panel-page.tsx")],
-    bundle: true,
-    write: false,
-    format: "iife",
-    jsx: "automatic",
-    outdir: "out",
-    absWorkingDir: APP_ROOT,
-    define: { "process.env.NODE_ENV": '"production"' },
-    logLevel: "warning",
-  });
-  const file = (ext: string) => built.outputFiles.find((out) => out.path.endsWith(ext))?.text ?? "";
-  await page.evaluate((css) => {
-    const sheet = new CSSStyleSheet();
-    sheet.replaceSync(css);
-    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
-  }, file(".css"));
-  await page.evaluate(file(".js"));
+  await app.mainPage.locator(".shell-nav button", { hasText: "Gravar" }).click();
 }
 
 describe("gamer mode's panel on the Chromium host", () => {
