@@ -1,5 +1,5 @@
 // One captured file as a card: thumbnail, badges and its actions.
-import { useEffect, useRef, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import type { LibraryItem } from "../../library/common/types.js";
 import { kestrune } from "../bridge.js";
 import { Button, Dialog } from "../controls/index.js";
@@ -22,7 +22,8 @@ export interface FileCardProps {
 export const DELETED = "Arquivo excluído.";
 export const NOT_DELETED = "Não foi possível excluir o arquivo.";
 
-export function FileCard({ item, actions, showDate = false, refresh }: FileCardProps) {
+/** Memoised: a long page that grows by a step re-renders only its new cards. */
+export const FileCard = memo(function FileCard({ item, actions, showDate = false, refresh }: FileCardProps) {
   const [asking, setAsking] = useState(false);
   const edit = item.kind === "screenshot" ? actions.editShot : item.kind === "video" ? actions.editVideo : null;
 
@@ -82,7 +83,7 @@ export function FileCard({ item, actions, showDate = false, refresh }: FileCardP
       </Dialog>
     </article>
   );
-}
+});
 
 /** The picture itself for a screenshot; a grabbed frame for a video, once the card is first seen. Empty when it cannot be loaded. */
 function Thumbnail({ item }: { item: LibraryItem }) {

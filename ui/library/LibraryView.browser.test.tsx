@@ -2,6 +2,7 @@ import { answer, callsTo, resetFake } from "../shell/testing/fake-kestrune.js";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { LibraryItem, LibraryListing } from "../../library/common/types.js";
 import { App } from "../shell/App.js";
+import { CARDS_PER_STEP } from "./LibraryView.js";
 import { button, click, mount, settle, type Mounted } from "../testing/render.js";
 
 const now = new Date();
@@ -97,6 +98,20 @@ describe("the library screen", () => {
     const labels = [...card("live.webm").querySelectorAll(".library-card-actions button")].map((node) => node.getAttribute("aria-label"));
     expect(labels).toEqual(["Publicar no Brimsel", "Mostrar na pasta", "Excluir"]);
   });
+});
+
+test("a long page puts its cards on by steps as its end scrolls near, and reaches the last", async () => {
+  listing.screenshots = Array.from({ length: CARDS_PER_STEP * 2 + 5 }, (_, i) => entry("screenshot", `p${i}.png`, today(0, 1) - i * 3_600_000));
+  await click($('[aria-label="Atualizar"]'));
+  await settle();
+  const count = () => app.host.querySelectorAll(".library-card").length;
+  expect(count()).toBe(CARDS_PER_STEP);
+  for (const expected of [CARDS_PER_STEP * 2, CARDS_PER_STEP * 2 + 5]) {
+    $(".library-more")!.scrollIntoView();
+    await expect.poll(count).toBe(expected);
+  }
+  expect($(".library-more")).toBeNull();
+  expect(texts(".library-card-name").at(-1)).toBe(`p${CARDS_PER_STEP * 2 + 4}.png`);
 });
 
 describe("deleting a file", () => {
