@@ -7,7 +7,7 @@ import { formatBytes } from "../format.js";
 import { Icon } from "../icons.js";
 import type { ShellActions } from "../shell/view-props.js";
 import { dateTimeLabel, timeLabel } from "./grouping.js";
-import { videoThumbnail } from "./thumbnails.js";
+import { forgetThumbnail, videoThumbnail } from "./thumbnails.js";
 import "./library.css";
 
 export interface FileCardProps {
@@ -31,6 +31,7 @@ export const FileCard = memo(function FileCard({ item, actions, showDate = false
     setAsking(false);
     try {
       await kestrune.library.delete(item.path);
+      forgetThumbnail(kestrune.library.mediaUrl(item.path));
       actions.notify(DELETED);
     } catch {
       actions.notify(NOT_DELETED);

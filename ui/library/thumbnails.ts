@@ -20,6 +20,13 @@ export function videoThumbnail(url: string): Promise<string | null> {
   return picture;
 }
 
+/** Lets go of a deleted file's picture. */
+export function forgetThumbnail(url: string): void {
+  const picture = kept.get(url);
+  kept.delete(url);
+  void picture?.then((blobUrl) => blobUrl && URL.revokeObjectURL(blobUrl));
+}
+
 async function inTurn<T>(job: () => Promise<T>): Promise<T> {
   if (running >= AT_ONCE) await new Promise<void>((go) => waiting.push(go));
   running++;
