@@ -65,6 +65,16 @@ describe("the library screen", () => {
     expect($(".library-empty")!.textContent).toBe("Nada neste períodoEscolha outro período acima.");
   });
 
+  test("before the first listing arrives no empty page is claimed", async () => {
+    app.unmount();
+    answer("library.list", () => new Promise(() => {}));
+    app = await mount(<App />);
+    await settle();
+    await openLibrary();
+    expect($(".library-toolbar")).not.toBeNull();
+    expect($(".library-empty")).toBeNull();
+  });
+
   test("an empty kind says so once loaded; the folder button opens that kind's folder", async () => {
     listing.lives = [];
     await click($('[aria-label="Atualizar"]'));
