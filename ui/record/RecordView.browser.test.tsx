@@ -204,7 +204,7 @@ describe("shortcuts and videos", () => {
     answer("library.list", () => ({ screenshots: [], videos: Array.from({ length: 10 }, (_, i) => video(i)), lives: [] }));
     await openRecord();
     await settle();
-    expect($$('.record-recent [data-slot="FileCard"]').map((card) => card.dataset.path)).toEqual([0, 1, 2, 3, 4, 5].map((i) => `/videos/v${i}.webm`));
+    expect($$(".record-recent .library-card").map((card) => card.dataset.path)).toEqual([0, 1, 2, 3, 4, 5].map((i) => `/videos/v${i}.webm`));
     expect($(".record-empty")).toBeNull();
     await click(button($(".record-recent")!, "Ver todos na Biblioteca"));
     await settle();
