@@ -23,14 +23,27 @@ import { webmPieces } from "../scripted-recorder.js";
 
 const run = promisify(execFile);
 const CRASHED = "Gravacao_2026-12-24_10-00-00.webm";
+const CRASHED_MP4 = "Partida_2026-12-24_10-30-00.mp4";
 const GARBAGE = "Gravacao_2026-12-24_11-00-00.webm";
 const BEING_WRITTEN = "Gravacao_2026-12-24_12-00-00.webm";
 const SECONDS = 6;
 
 let stage = "";
 let app: MemoryApp;
-let written = 0;
+/** Where the last packet of each crashed file ends, as written. */
+const written = new Map<string, number>();
 let garbage: Buffer;
+
+/** A fragmented MP4 cut where each fragment begins, the header riding with the first. */
+function mp4Fragments(bytes: Uint8Array): Uint8Array[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const starts: number[] = [];
+  for (let at = 0; at + 8 <= bytes.byteLength; at += view.getUint32(at)) {
+    if (String.fromCharCode(...bytes.subarray(at + 4, at + 8)) === "moof") starts.push(at);
+  }
+  const cuts = [0, ...starts.slice(1), bytes.byteLength];
+  return cuts.slice(0, -1).map((start, i) => bytes.subarray(start, cuts[i + 1]));
+}
 
 /** A child appends every piece but the last to the file, fsyncs, and is killed by SIGKILL before it ends. */
 async function crashWhileAppending(target: string, pieces: Uint8Array[]): Promise<void> {
@@ -65,11 +78,22 @@ beforeAll(async () => {
     "-c:v", "libvpx", "-deadline", "realtime", "-b:v", "300k", "-g", "30", "-c:a", "libopus", "-shortest",
     "-cluster_time_limit", "1000", "-live", "1", "-f", "webm", streamed,
   ]);
-  const pieces = webmPieces(new Uint8Array(await readFile(streamed)));
-  expect(pieces.length).toBeGreaterThan(3);
+  const fragmented = join(stage, "fragmented.mp4");
+  await ffmpeg([
+    "-f", "lavfi", "-i", `testsrc2=size=320x180:rate=30:duration=${SECONDS}`,
+    "-c:v", "libx264", "-g", "30", "-movflags", "frag_keyframe+empty_moov+default_base_moof", "-f", "mp4", fragmented,
+  ]);
   const crashed = join(stage, CRASHED);
-  await crashWhileAppending(crashed, pieces.slice(0, -1));
-  written = await lastPacketEnd(crashed);
+  const cases: Array<[string, Uint8Array[]]> = [
+    [crashed, webmPieces(new Uint8Array(await readFile(streamed)))],
+    [join(stage, CRASHED_MP4), mp4Fragments(new Uint8Array(await readFile(fragmented)))],
+  ];
+  for (const [path, pieces] of cases) {
+    expect(pieces.length).toBeGreaterThan(3);
+    await crashWhileAppending(path, pieces.slice(0, -1));
+    written.set(path, await lastPacketEnd(path));
+  }
+  // what the fault looks like: the streamed file states no length
   expect(await formatDuration(crashed)).toBe("N/A");
 
   const journal = createTrackJournal(journalPathOf(crashed));
@@ -88,7 +112,7 @@ beforeAll(async () => {
   app = await startMemoryApp({}, {}, (host) => {
     const dir = recordingsDir(host.platform.app.paths);
     mkdirSync(dir, { recursive: true });
-    for (const name of [CRASHED, GARBAGE, `${CRASHED.replace(".webm", "")}.trilha`]) cpSync(join(stage, name), join(dir, name));
+    for (const name of [CRASHED, CRASHED_MP4, GARBAGE, `${CRASHED.replace(".webm", "")}.trilha`]) cpSync(join(stage, name), join(dir, name));
   });
 });
 
@@ -108,11 +132,20 @@ describe("recordings recovered at start-up", () => {
   it("remuxes the crashed recording, restores its metadata, lists it and says so once; the garbage file is reported and untouched", async () => {
     const dir = recordingsDir(app.paths);
     const crashed = join(dir, CRASHED);
-    await expect.poll(() => titles().length, { timeout: 60_000 }).toBe(2);
-    expect(titles()).toEqual(expect.arrayContaining([`${RECOVERED_TITLE}: ${CRASHED}`, expect.stringMatching(new RegExp(`^${UNRECOVERABLE_TITLE}: ${GARBAGE}`))]));
+    await expect.poll(() => titles().length, { timeout: 60_000 }).toBe(3);
+    expect(titles()).toEqual(
+      expect.arrayContaining([
+        `${RECOVERED_TITLE}: ${CRASHED}`,
+        `${RECOVERED_TITLE}: ${CRASHED_MP4}`,
+        expect.stringMatching(new RegExp(`^${UNRECOVERABLE_TITLE}: ${GARBAGE}`)),
+      ]),
+    );
 
-    const duration = Number(await formatDuration(crashed));
-    expect(Math.abs(duration - written)).toBeLessThanOrEqual(1);
+    for (const name of [CRASHED, CRASHED_MP4]) {
+      const duration = Number(await formatDuration(join(dir, name)));
+      expect(Math.abs(duration - written.get(join(stage, name))!), name).toBeLessThanOrEqual(1);
+    }
+    expect(await readMetadata(join(dir, CRASHED_MP4))).toMatchObject({ cursor: [], markers: [], audio: { main: { system: false } } });
     expect(await readMetadata(crashed)).toMatchObject({
       width: 1920,
       height: 1080,
@@ -124,7 +157,7 @@ describe("recordings recovered at start-up", () => {
     expect(existsSync(journalPathOf(crashed))).toBe(false);
 
     const listing = await app.pageApi(app.main()).library.list();
-    expect(listing.videos.map((item) => item.name)).toContain(CRASHED);
+    expect(listing.videos.map((item) => item.name)).toEqual(expect.arrayContaining([CRASHED, CRASHED_MP4]));
 
     expect(readFileSync(join(dir, GARBAGE)).equals(garbage)).toBe(true);
     expect(await readMetadata(join(dir, GARBAGE))).toBeNull();
@@ -138,7 +171,7 @@ describe("recordings recovered at start-up", () => {
     const { slots } = app.core.context;
     const controls = slots.recording!;
     slots.recording = { ...controls, state: () => ({ ...controls.state(), status: "recording", filePath: current }) };
-    const names = [CRASHED, GARBAGE, BEING_WRITTEN];
+    const names = [CRASHED, CRASHED_MP4, GARBAGE, BEING_WRITTEN];
     const before = names.map((name) => statSync(join(dir, name)).mtimeMs);
     const notices = titles();
     try {
