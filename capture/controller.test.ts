@@ -11,6 +11,7 @@ import type { RecordingController } from "./controller.js";
 import type { MouseHook } from "./mouse-hook.js";
 import { nodeIo, type FileIo } from "./recording-file.js";
 import { setupRecording, type RecordingDeps } from "./recording.js";
+import { readTrackJournal } from "./track-journal.js";
 
 // 2025-03-07 21:05:09 local time: the names below follow from it.
 const T0 = new Date(2025, 2, 7, 21, 5, 9);
@@ -392,12 +393,12 @@ describe("failures", () => {
     await h.controller.settled();
     expect(h.notifications()).toEqual([["Erro na gravação", "Não foi possível gravar o arquivo: ENOSPC: no space left on device, write"]]);
     expect(h.rec.commandTypes()).toEqual(["start", "stop"]);
-    expect(h.files()).toEqual([`${BASE}.webm`]);
+    expect(h.files()).toEqual([`${BASE}.trilha`, `${BASE}.webm`]);
     expect(h.read(`${BASE}.webm`)).toBe("first");
     // the host's "stopped" afterwards changes nothing
     await h.rec.stopped();
     await h.controller.settled();
-    expect(h.files()).toEqual([`${BASE}.webm`]);
+    expect(h.files()).toEqual([`${BASE}.trilha`, `${BASE}.webm`]);
     expect(h.usage()).toEqual([]);
   });
 
@@ -414,7 +415,7 @@ describe("failures", () => {
     await h.rec.stopped();
     await h.controller.settled();
     expect(h.notifications()).toEqual([["Erro na gravação", "Não foi possível gravar o arquivo: EIO: i/o error, fsync"]]);
-    expect(h.files()).toEqual([`${BASE}.webm`]);
+    expect(h.files()).toEqual([`${BASE}.trilha`, `${BASE}.webm`]);
     expect(h.app.main().sentOn("recording.onSaved")).toEqual([]);
     expect(h.log.banners).toEqual([]);
   });
@@ -447,8 +448,8 @@ describe("failures", () => {
   });
 
   test.each([
-    ["with data: the main file and companions stay, without metadata", true, [`${BASE}.mic.webm`, `${BASE}.system.webm`, `${BASE}.webm`]],
-    ["without data: the empty main file is deleted", false, [`${BASE}.mic.webm`, `${BASE}.system.webm`]],
+    ["with data: the main file, its companions and its journal stay, without metadata", true, [`${BASE}.mic.webm`, `${BASE}.system.webm`, `${BASE}.trilha`, `${BASE}.webm`]],
+    ["without data: the empty main file and its journal are deleted", false, [`${BASE}.mic.webm`, `${BASE}.system.webm`]],
   ])("a host error %s", async (_name, withData, files) => {
     const h = await harness();
     await h.begin();
@@ -515,6 +516,25 @@ describe("names already taken", () => {
   });
 });
 
+test("a failed recording keeps a journal of its cursor, clicks and marks for the recovery", async () => {
+  const h = await harness();
+  await h.begin();
+  await h.rec.started();
+  await h.rec.chunk("screen", "data");
+  h.app.controls.setCursor({ x: 480, y: 270 });
+  await vi.advanceTimersByTimeAsync(1000);
+  h.hook.press({ x: 960, y: 540 });
+  h.ctx.slots.recording!.mark();
+  await h.rec.error("O gravador encontrou um erro.");
+  await h.controller.settled();
+  const journal = await readTrackJournal(join(h.dir, `${BASE}.trilha`));
+  expect(journal!.track).toMatchObject({ width: 1920, height: 1080 });
+  expect(journal!.track.cursor.length).toBeGreaterThan(0);
+  expect(journal!.track.cursor.at(-1)!.slice(1)).toEqual([0.25, 0.25]);
+  expect(journal!.track.clicks.map((p) => p.slice(1))).toEqual([[0.5, 0.5]]);
+  expect(journal!.markers).toHaveLength(1);
+});
+
 describe("quit", () => {
   test("flushes an open recording's files and announces nothing", async () => {
     const h = await harness();
@@ -525,7 +545,7 @@ describe("quit", () => {
     await h.rec.chunk("screen", "tail");
     h.app.core.quit();
     expect(readFileSync(join(h.dir, `${BASE}.webm`)).byteLength).toBe(big.byteLength + 4);
-    expect(h.files()).toEqual([`${BASE}.webm`]);
+    expect(h.files()).toEqual([`${BASE}.trilha`, `${BASE}.webm`]);
     expect(h.notifications()).toEqual([]);
   });
 });

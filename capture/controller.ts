@@ -17,6 +17,7 @@ import { buildMetadata, writeMetadata } from "./recording-metadata.js";
 import type { RecordingToolbar } from "./recording-toolbar.js";
 import { displayUnderCursor, resolveSource } from "./source.js";
 import type { Tracker } from "./tracker.js";
+import { createTrackJournal, journalPathOf, type TrackJournal } from "./track-journal.js";
 
 export const START_TIMEOUT_MESSAGE = "O gravador não respondeu a tempo.";
 export const MARK_TOAST = "Momento marcado";
@@ -57,6 +58,8 @@ interface Session {
   companions: Map<CompanionTrack, AppendFile>;
   mainAudio: AudioFlags;
   markers: number[];
+  /** The cursor track and marks as they happen, so a crash loses neither. */
+  journal: TrackJournal | null;
 }
 
 const IDLE: RecordingState = { status: "idle", elapsedMs: 0, since: null, filePath: null };
@@ -128,16 +131,20 @@ export function createRecordingController(ctx: CoreContext, parts: ControllerPar
     const ended = session;
     session = null;
     if (ended) {
+      const journal = ended.journal;
       for (const file of ended.companions.values()) track(finishFile(file));
       const main = ended.main;
       if (main) {
         track(
-          finishFile(main).then(() => {
-            // An empty main file is no recording; one with data is kept.
-            if (existsSync(main.path) && statSync(main.path).size === 0) rmSync(main.path, { force: true });
+          finishFile(main).then(async () => {
+            // An empty main file is no recording; one with data is kept, with its journal for the recovery.
+            if (existsSync(main.path) && statSync(main.path).size === 0) {
+              rmSync(main.path, { force: true });
+              await journal?.discard();
+            } else await journal?.close();
           }),
         );
-      }
+      } else void journal?.discard();
     }
     if (state.status === "countdown") notices()?.cancelCountdown();
     if (state.status !== "idle") send({ type: "stop" });
@@ -181,6 +188,7 @@ export function createRecordingController(ctx: CoreContext, parts: ControllerPar
         });
         try {
           await writeMetadata(main.path, metadata);
+          await ended.journal?.discard();
         } catch (error) {
           log("gravação", "falha ao salvar cursor/cliques", error);
         }
@@ -233,6 +241,7 @@ export function createRecordingController(ctx: CoreContext, parts: ControllerPar
     current.companions = family.companions;
     current.mainAudio = event.mainAudio;
     current.markers = [];
+    current.journal = createTrackJournal(journalPathOf(family.main.path));
     for (const file of [family.main, ...family.companions.values()]) {
       file.onError = (error) => {
         if (session === current) fail(`Não foi possível gravar o arquivo: ${error.message}`);
@@ -241,7 +250,7 @@ export function createRecordingController(ctx: CoreContext, parts: ControllerPar
     }
     setState({ status: "recording", elapsedMs: 0, since: timers.now(), filePath: family.main.path });
     if (current.display) {
-      tracker.start(current.display, () => (session === current && state.status === "recording" ? elapsedNow() / 1000 : null));
+      tracker.start(current.display, () => (session === current && state.status === "recording" ? elapsedNow() / 1000 : null), current.journal ?? undefined);
     }
   };
 
@@ -317,7 +326,7 @@ export function createRecordingController(ctx: CoreContext, parts: ControllerPar
     const prefix = options.prefix ?? RECORDING_PREFIX;
     const main = ctx.mainWindow;
     if (!main || main.isDestroyed()) return;
-    const current: Session = { prefix, display: null, summary: "", main: null, companions: new Map(), mainAudio: { system: false, mic: false }, markers: [] };
+    const current: Session = { prefix, display: null, summary: "", main: null, companions: new Map(), mainAudio: { system: false, mic: false }, markers: [], journal: null };
     session = current;
     setState({ ...IDLE, status: "starting" });
     const job = startJob((control) => prepareStart(current, options, control), { cancelledMessage: START_CANCELLED });
@@ -357,7 +366,9 @@ export function createRecordingController(ctx: CoreContext, parts: ControllerPar
     markMoment() {
       const current = session;
       if (state.status !== "recording" || !current) return;
-      current.markers.push(markerSeconds(elapsedNow()));
+      const seconds = markerSeconds(elapsedNow());
+      current.markers.push(seconds);
+      current.journal?.mark(seconds);
       notices()?.showToast(current.display ?? displayUnderCursor(ctx.platform), MARK_TOAST);
     },
     handleEvent(value) {
@@ -378,6 +389,7 @@ export function createRecordingController(ctx: CoreContext, parts: ControllerPar
       tracker.stop();
       const ended = session;
       session = null;
+      void ended?.journal?.close();
       const files = [...finishing, ...(ended ? [ended.main, ...ended.companions.values()] : [])];
       for (const file of files) {
         if (!file) continue;

@@ -6,6 +6,7 @@ import { log } from "../core/log.js";
 import type { Display, MouseHook, Point, ScreenPort } from "../platform/types.js";
 import type { LoadMouseHook } from "./mouse-hook.js";
 import { physicalSize } from "./source.js";
+import type { TrackJournal } from "./track-journal.js";
 
 export const CURSOR_HZ = 30;
 
@@ -23,7 +24,8 @@ export const realIntervals: IntervalTimers = {
 };
 
 export interface Tracker {
-  start(display: Display, clock: RecordingClock): void;
+  /** Starts sampling; every point and click also goes to the journal, which survives a crash. */
+  start(display: Display, clock: RecordingClock, journal?: TrackJournal): void;
   /** Ends sampling and listening; the track, or null when none ran. */
   stop(): CursorTrack | null;
 }
@@ -41,6 +43,7 @@ export function createTracker(screen: ScreenPort, loadHook: LoadMouseHook, timer
   let hook: MouseHook | null = null;
   let listening = false;
   let loading: Promise<MouseHook | null> | null = null;
+  let journal: TrackJournal | null = null;
 
   const add = (list: TrackPoint[], point: Point) => {
     if (!display) return;
@@ -50,7 +53,10 @@ export function createTracker(screen: ScreenPort, loadHook: LoadMouseHook, timer
     const x = (point.x - left) / width;
     const y = (point.y - top) / height;
     if (!(x >= 0 && x <= 1 && y >= 0 && y <= 1)) return;
-    list.push([round(t, 3), round(x, 4), round(y, 4)]);
+    const sample: TrackPoint = [round(t, 3), round(x, 4), round(y, 4)];
+    list.push(sample);
+    if (list === track?.clicks) journal?.click(sample);
+    else journal?.point(sample);
   };
 
   const loadOnce = () =>
@@ -95,15 +101,18 @@ export function createTracker(screen: ScreenPort, loadHook: LoadMouseHook, timer
     const done = track;
     track = null;
     display = null;
+    journal = null;
     return done;
   };
 
   return {
-    start(next, nextClock) {
+    start(next, nextClock, nextJournal) {
       stop();
       display = next;
       clock = nextClock;
       const size = physicalSize(next);
+      journal = nextJournal ?? null;
+      journal?.size(size.width, size.height);
       const current: CursorTrack = { version: 1, width: size.width, height: size.height, cursor: [], clicks: [] };
       track = current;
       sampler = timers.setInterval(() => {

@@ -18,4 +18,4 @@ export const webcamNames = (base: string): string[] => [`${base}.webcam.mp4`, `$
 /** The separate sound companions, counted in a recording's size. */
 export const soundNames = (base: string): string[] => [`${base}.system.webm`, `${base}.mic.webm`];
 /** Files named after a recording that are not counted in its size. */
-export const trailingNames = (base: string): string[] => [`${base}.edit.json`, `${base}.semvoz.webm`, `${base}.capa.jpg`];
+export const trailingNames = (base: string): string[] => [`${base}.edit.json`, `${base}.semvoz.webm`, `${base}.capa.jpg`, `${base}.trilha`];
