@@ -11,6 +11,7 @@ import { setupRender } from "../editor/render-setup.js";
 import { setupVoiceRemoval } from "../editor/voiceless-setup.js";
 import { setupGamerMode } from "../gamer/setup.js";
 import { setupLibrary } from "../library/setup.js";
+import { setupLive } from "../live/setup.js";
 import { setupUpdater } from "../updates/setup.js";
 import { setupUsagePings } from "../usage/pings.js";
 import { setupNotices } from "./notices.js";
@@ -18,6 +19,7 @@ import type { StepRun, SubsystemStep } from "./startup.js";
 
 export const SUBSYSTEM_SETUPS: Partial<Record<SubsystemStep, StepRun>> = {
   notices: setupNotices,
+  live: setupLive,
   library: setupLibrary,
   brimsel: setupBrimsel,
   editor: (ctx) => {
