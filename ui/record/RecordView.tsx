@@ -28,12 +28,12 @@ export function RecordView(props: RecordViewProps) {
   const actions = { navigate: props.navigate, editShortcuts: props.editShortcuts, editVideo: props.editVideo, editShot: props.editShot, openPublish: props.openPublish, notify };
 
   return (
-    <div className="record">
-      <div className="record-main">
+    <div className="record k-columns">
+      <div className="record-main k-column">
         <RecordHero settings={settings} recording={recording} save={save} openStudio={() => props.navigate("studio")} />
         <RecentVideos videos={library.listing.videos} loaded={library.loaded} toggleAccelerator={settings.shortcuts.recordToggle} actions={actions} />
       </div>
-      <div className="record-side">
+      <div className="record-side k-column">
         {gamerPanel}
         <ShortcutsCard result={result} editShortcuts={props.editShortcuts} />
         <Panel title="Áudio" className="record-audio">

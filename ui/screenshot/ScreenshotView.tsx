@@ -34,8 +34,8 @@ export function ScreenshotView({ settings, screenshots, notify, navigate, editSh
   };
 
   return (
-    <div className="shots">
-      <div className="shots-main">
+    <div className="shots k-columns">
+      <div className="shots-main k-column">
         {current ? (
           <ImageEditor
             key={current.id}

@@ -16,7 +16,7 @@ export interface SidePanelsProps {
 
 export function SidePanels({ settings, editShortcuts, openLibrary }: SidePanelsProps) {
   return (
-    <div className="shots-side">
+    <div className="shots-side k-column">
       <Panel
         title="Atalhos de print"
         action={

@@ -21,13 +21,13 @@ export function StudioView({ settings: result, recording, liveOn, account, navig
   );
 
   return (
-    <div className="studio">
-      <div className="studio-main">
+    <div className="studio k-columns">
+      <div className="studio-main k-column">
         <BrimselWelcome account={account} dismissed={settings.brimselPromptDismissed} notify={notify} />
         <ActionCards settings={settings} recording={recording} liveOn={liveOn} openLive={() => navigate("live")} />
         <ReadyPanel settings={settings} openOptions={() => navigate("record")} />
       </div>
-      <div className="studio-side">
+      <div className="studio-side k-column">
         <SourcePicker chosenId={settings.recordSourceId} onChoose={save} notify={notify} />
         <WebcamControl settings={settings} save={save} />
         <VersionFooter />
