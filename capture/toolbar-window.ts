@@ -9,24 +9,14 @@ import type { DisplayInfo, RecordingState } from "./common/types.js";
 import { toolbarBounds, toolbarDisplay } from "./common/toolbar-placement.js";
 import { foregroundWatcherFor, type ForegroundListener } from "./foreground.js";
 import type { RecordingToolbar } from "./recording-toolbar.js";
+import { FLOATING_WINDOW_OPTIONS } from "../core/notice-window.js";
 
 export const TOOLBAR_FRAGMENT = "toolbar";
 
 export const TOOLBAR_WINDOW_OPTIONS = {
-  frame: false,
-  transparent: true,
-  resizable: false,
+  ...FLOATING_WINDOW_OPTIONS,
   // dragged by the page's background
   movable: true,
-  minimizable: false,
-  maximizable: false,
-  fullscreenable: false,
-  // a click on it never pulls a game out of focus
-  focusable: false,
-  skipTaskbar: true,
-  alwaysOnTop: true,
-  hasShadow: false,
-  show: false,
 } as const satisfies Omit<WindowOptions, "width" | "height">;
 
 interface ToolbarReevaluation {

@@ -7,7 +7,8 @@ import { createAppWindow, loadRenderer } from "./windows.js";
 
 export const HUD_FRAGMENT = "hud";
 
-export const HUD_WINDOW_OPTIONS = {
+/** A window that floats over games: no frame, see-through, never focused, on top, hidden until shown. */
+export const FLOATING_WINDOW_OPTIONS = {
   frame: false,
   transparent: true,
   resizable: false,
@@ -15,12 +16,15 @@ export const HUD_WINDOW_OPTIONS = {
   minimizable: false,
   maximizable: false,
   fullscreenable: false,
+  // a click on it never pulls a game out of focus
   focusable: false,
   skipTaskbar: true,
   alwaysOnTop: true,
   hasShadow: false,
   show: false,
 } as const satisfies Omit<WindowOptions, "width" | "height">;
+
+export const HUD_WINDOW_OPTIONS = FLOATING_WINDOW_OPTIONS;
 
 export interface HudWindow {
   readonly window: PlatformWindow;
