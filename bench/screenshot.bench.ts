@@ -4,17 +4,17 @@
 // round. The main window is in the tray, so neither side waits for it.
 //   npx tsx bench/screenshot.bench.ts
 import { execFile, spawn } from "node:child_process";
-import { mkdir, mkdtemp, rm, stat } from "node:fs/promises";
+import { mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { promisify } from "node:util";
 import type { Shot } from "../capture/common/types.js";
 import { runApplication } from "../core/app.js";
-import { APP_ROOT, startChromiumHost } from "../platform/chromium/host.js";
+import { startChromiumHost } from "../platform/chromium/host.js";
 import { startXvfb } from "../platform/chromium/xvfb.js";
 import { ensureBuilt } from "../scripts/build.mjs";
-import { loadedPage } from "../test/launch.js";
+import { loadedPage, makeAppPaths } from "../test/launch.js";
 
 const run = promisify(execFile);
 const SCREEN = { width: 1920, height: 1080 };
@@ -49,14 +49,7 @@ export async function benchScreenshot(rounds = 7): Promise<ScreenshotBenchFigure
   await ensureBuilt();
   const xvfb = await startXvfb(SCREEN);
   const root = await mkdtemp(join(tmpdir(), "kestrune-bench-shot-"));
-  const paths = {
-    userData: join(root, "userData"),
-    videos: join(root, "Videos"),
-    pictures: join(root, "Pictures"),
-    temp: join(root, "temp"),
-    resources: join(APP_ROOT, "resources"),
-  };
-  for (const dir of [paths.userData, paths.videos, paths.pictures, paths.temp]) await mkdir(dir, { recursive: true });
+  const paths = await makeAppPaths(root);
   const host = await startChromiumHost({ headless: false, display: xvfb.display, paths, argv: ["--hidden"] });
   const core = (await runApplication(host.platform))!;
   try {

@@ -1,7 +1,7 @@
 // A screenshot on a real X display: the shortcut goes through X, the picture is
 // read from the X screen, and the application's own main window steps aside.
 import { execFile } from "node:child_process";
-import { mkdir, mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -9,12 +9,12 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Shot } from "../../capture/common/types.js";
 import { runApplication, type CoreApp } from "../../core/app.js";
-import { APP_ROOT, startChromiumHost, type ChromiumHost } from "../../platform/chromium/host.js";
+import { startChromiumHost, type ChromiumHost } from "../../platform/chromium/host.js";
 import { startXvfb, type XDisplay } from "../../platform/chromium/xvfb.js";
 import { decodeImage } from "../../platform/memory/images.js";
 import type { RawImage } from "../../platform/types.js";
 import { ensureBuilt } from "../../scripts/build.mjs";
-import { loadedPage } from "../launch.js";
+import { loadedPage, makeAppPaths } from "../launch.js";
 
 const run = promisify(execFile);
 const SCREEN = { width: 1280, height: 720 };
@@ -60,14 +60,7 @@ beforeAll(async () => {
   await ensureBuilt();
   xvfb = await startXvfb(SCREEN);
   root = await mkdtemp(join(tmpdir(), "kestrune-screenshots-"));
-  const paths = {
-    userData: join(root, "userData"),
-    videos: join(root, "Videos"),
-    pictures: join(root, "Pictures"),
-    temp: join(root, "temp"),
-    resources: join(APP_ROOT, "resources"),
-  };
-  for (const dir of [paths.userData, paths.videos, paths.pictures, paths.temp]) await mkdir(dir, { recursive: true });
+  const paths = await makeAppPaths(root);
   host = await startChromiumHost({ headless: false, display: xvfb.display, paths });
   core = (await runApplication(host.platform))!;
   const emit = core.context.bridge.emit.bind(core.context.bridge);
