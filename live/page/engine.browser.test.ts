@@ -1,0 +1,240 @@
+import { afterEach, beforeAll, describe, expect, test } from "vitest";
+import { userEvent } from "vitest/browser";
+import { DEFAULT_SETTINGS, type Settings } from "../../core/common/settings.js";
+import { syntheticDevices, type SyntheticDevices, type SyntheticOptions } from "../../capture/page/synthetic-devices.js";
+import { LiveEngine, type LiveEngineApi } from "./engine.js";
+import { bubbleRect, type SceneId } from "./scenes.js";
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function waitFor(condition: () => boolean, what: string) {
+  for (let waited = 0; !condition(); waited += 20) {
+    if (waited > 20_000) throw new Error(`never happened: ${what}`);
+    await sleep(20);
+  }
+}
+
+interface Rig {
+  engine: LiveEngine;
+  devices: SyntheticDevices;
+  /** Bridge calls in order; chunks by their size. */
+  calls: string[];
+  chunks: Uint8Array[];
+  timeslices: Array<number | undefined>;
+}
+
+let rig: Rig | null = null;
+
+function engineOn(options: SyntheticOptions & { settings?: Partial<Settings>; refuseStart?: Error; breakMix?: boolean } = {}): Rig {
+  const devices = syntheticDevices(options);
+  const calls: string[] = [];
+  const chunks: Uint8Array[] = [];
+  const timeslices: Array<number | undefined> = [];
+  const makeRecorder = devices.createRecorder.bind(devices);
+  devices.createRecorder = (stream, recorderOptions) => {
+    const recorder = makeRecorder(stream, recorderOptions);
+    const start = recorder.start.bind(recorder);
+    recorder.start = (timeslice) => {
+      timeslices.push(timeslice);
+      start(timeslice);
+    };
+    return recorder;
+  };
+  if (options.breakMix) {
+    devices.createAudioContext = () => {
+      throw new Error("Mixagem indisponível.");
+    };
+  }
+  const settings: Settings = { ...DEFAULT_SETTINGS, recordMic: true, recordSystemAudio: true, recordWebcam: true, webcamDeviceId: "cam-2", ...options.settings };
+  const api: LiveEngineApi = {
+    getSettings: async () => ({ settings, failedShortcuts: [] }),
+    live: {
+      resolveSource: async () => ({ id: "screen:1:0", width: 320, height: 180 }),
+      start: async () => {
+        calls.push("start");
+        if (options.refuseStart) throw options.refuseStart;
+      },
+      chunk: (data) => {
+        calls.push("chunk");
+        chunks.push(data.slice());
+      },
+      stop: async () => void calls.push("stop"),
+    },
+  };
+  rig = { engine: new LiveEngine(api, { devices }), devices, calls, chunks, timeslices };
+  return rig;
+}
+
+const allEnded = (streams: readonly MediaStream[]) => streams.every((stream) => stream.getTracks().every((track) => track.readyState === "ended"));
+
+function joined(parts: Uint8Array[]): Uint8Array {
+  const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.byteLength, 0));
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.byteLength;
+  }
+  return bytes;
+}
+
+/** Loads the bytes in a video element; resolves with the picture's size. */
+async function playable(bytes: Uint8Array): Promise<{ width: number; height: number }> {
+  const video = document.createElement("video");
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: "video/webm" }));
+  try {
+    await new Promise<void>((resolve, reject) => {
+      video.onloadeddata = () => resolve();
+      video.onerror = () => reject(new Error(`not playable: ${video.error?.message}`));
+      video.src = url;
+    });
+    return { width: video.videoWidth, height: video.videoHeight };
+  } finally {
+    video.removeAttribute("src");
+    URL.revokeObjectURL(url);
+  }
+}
+
+type Seen = "gradient" | "camera" | "screen";
+const CAMERA_COLOURS = [
+  [0x13, 0xaf, 0xf0],
+  [0xff, 0x3d, 0x77],
+];
+
+/** What a canvas pixel shows: the dark background, one of the synthetic camera's colours, or the screen's bright picture. */
+function seenAt(canvas: HTMLCanvasElement, x: number, y: number): Seen {
+  const [r, g, b] = canvas.getContext("2d")!.getImageData(Math.round(x), Math.round(y), 1, 1).data;
+  if (Math.max(r!, g!, b!) < 120) return "gradient";
+  if (CAMERA_COLOURS.some((colour) => colour.every((value, i) => Math.abs(value - [r!, g!, b!][i]!) <= 16))) return "camera";
+  return "screen";
+}
+
+beforeAll(async () => {
+  // sound graphs only run after a user gesture
+  const button = document.createElement("button");
+  button.textContent = "ativar som";
+  document.body.append(button);
+  await userEvent.click(button);
+  button.remove();
+});
+
+afterEach(() => {
+  rig?.engine.close();
+  rig?.devices.dispose();
+  rig = null;
+});
+
+describe("on air", () => {
+  test("sends WebM pieces in recording order that together play at the quality's size, then stops the core and releases everything", async () => {
+    const { engine, devices, calls, chunks, timeslices } = engineOn({ loopback: true, microphone: true, camera: true });
+    await engine.goLive("720p");
+    expect(engine.streaming).toBe(true);
+    expect(timeslices).toEqual([250]);
+    expect(devices.recorders[0]!.options).toMatchObject({ videoBitsPerSecond: 9_000_000, audioBitsPerSecond: 192_000 });
+    expect(devices.recorders[0]!.stream.getAudioTracks()).toHaveLength(1);
+    await waitFor(() => chunks.length >= 6, "six pieces sent");
+
+    const canvasTrack = devices.recorders[0]!.stream.getVideoTracks()[0]!;
+    await engine.endLive();
+    expect(engine.streaming).toBe(false);
+    // every piece the recorder produced went out, in its order, before the core was told to stop
+    expect(chunks.map((chunk) => chunk.byteLength)).toEqual(devices.produced.map((piece) => piece.size));
+    expect(calls[0]).toBe("start");
+    expect(calls.at(-1)).toBe("stop");
+    expect(calls.slice(1, -1).every((call) => call === "chunk")).toBe(true);
+
+    const bytes = joined(chunks);
+    expect([...bytes.subarray(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
+    expect(await playable(bytes)).toEqual({ width: 1280, height: 720 });
+
+    expect(canvasTrack.readyState).toBe("ended");
+    expect(devices.opened.length).toBeGreaterThan(0);
+    expect(allEnded(devices.opened)).toBe(true);
+    expect(engine.streams).toHaveLength(0);
+    const sent = calls.length;
+    await sleep(800);
+    expect(calls.length).toBe(sent);
+  });
+
+  test("a preview that holds the sources keeps them open after the stream ends, until it lets go", async () => {
+    const { engine, devices } = engineOn({ loopback: true, microphone: true });
+    await engine.acquire("720p");
+    await engine.goLive("1080p");
+    expect(engine.canvas).toMatchObject({ width: 1920, height: 1080 });
+    expect(devices.recorders[0]!.options.videoBitsPerSecond).toBe(13_600_000);
+    await engine.endLive();
+    expect(allEnded(devices.opened)).toBe(false);
+    engine.release();
+    expect(allEnded(devices.opened)).toBe(true);
+  });
+});
+
+describe("scenes", () => {
+  const { x, y, width } = bubbleRect(1280, 720);
+  const bubble = { x: x + width / 2, y: y + width / 2 };
+  const corner = { x: 8, y: 8 };
+  const cases: Array<{ camera: boolean; scene: SceneId; atCorner: Seen; inBubble: Seen }> = [
+    { camera: true, scene: "screen-cam", atCorner: "screen", inBubble: "camera" },
+    { camera: true, scene: "screen", atCorner: "screen", inBubble: "screen" },
+    { camera: true, scene: "cam", atCorner: "camera", inBubble: "camera" },
+    { camera: true, scene: "brb", atCorner: "gradient", inBubble: "gradient" },
+    { camera: false, scene: "screen-cam", atCorner: "screen", inBubble: "screen" },
+    { camera: false, scene: "cam", atCorner: "gradient", inBubble: "gradient" },
+  ];
+
+  test.each([true, false])("with the webcam %s, each scene draws its own picture at once", async (camera) => {
+    const { engine, devices } = engineOn({ camera, settings: { recordMic: false, recordSystemAudio: false } });
+    await engine.acquire("720p");
+    // the pictures are playing once the screen shows in the corner (and the camera in the bubble)
+    await waitFor(() => {
+      engine.draw();
+      return seenAt(engine.canvas, corner.x, corner.y) === "screen" && (!camera || seenAt(engine.canvas, bubble.x, bubble.y) === "camera");
+    }, "pictures playing");
+    for (const expected of cases.filter((row) => row.camera === camera)) {
+      engine.setScene(expected.scene);
+      engine.draw();
+      expect({ scene: expected.scene, corner: seenAt(engine.canvas, corner.x, corner.y), bubble: seenAt(engine.canvas, bubble.x, bubble.y) }).toEqual({
+        scene: expected.scene,
+        corner: expected.atCorner,
+        bubble: expected.inBubble,
+      });
+    }
+    engine.release();
+    expect(allEnded(devices.opened)).toBe(true);
+  });
+});
+
+describe("failures", () => {
+  test.each([
+    { name: "screen refused", options: { refuseScreen: new DOMException("Permission denied", "NotAllowedError") }, message: "Permission denied", started: false },
+    { name: "sound mix fails after the screen and microphone opened", options: { breakMix: true }, message: "Mixagem indisponível.", started: false },
+    { name: "core refuses the start", options: { refuseStart: new Error("Informe a chave de transmissão.") }, message: "Informe a chave de transmissão.", started: true },
+  ])("$name: going live fails, nothing is recorded and every device is released", async ({ options, message, started }) => {
+    const { engine, devices, calls, chunks } = engineOn({ loopback: true, microphone: true, camera: true, ...options });
+    await expect(engine.goLive("720p")).rejects.toThrow(message);
+    expect(calls.includes("start")).toBe(started);
+    expect(engine.streaming).toBe(false);
+    expect(devices.recorders).toHaveLength(0);
+    expect(chunks).toHaveLength(0);
+    expect(allEnded(devices.opened)).toBe(true);
+    expect(engine.streams).toHaveLength(0);
+  });
+
+  test("a failed opening is kept as the error and the next one tries again", async () => {
+    const { engine, devices } = engineOn({ refuseScreen: new DOMException("Permission denied", "NotAllowedError") });
+    await expect(engine.acquire("720p")).rejects.toThrow("Permission denied");
+    expect(engine.error).toBe("Permission denied");
+    await expect(engine.open("720p")).rejects.toThrow();
+    expect(devices.screenRequests.length).toBeGreaterThanOrEqual(2);
+  });
+
+  test("closing while the sources still open leaves nothing open afterwards", async () => {
+    const { engine, devices } = engineOn({ camera: true, cameraDelayMs: 400, settings: { recordMic: false, recordSystemAudio: false } });
+    const opening = engine.open("720p");
+    await waitFor(() => devices.cameraRequests.length > 0, "camera asked for");
+    engine.close();
+    await expect(opening).rejects.toThrow();
+    expect(devices.opened.length).toBeGreaterThan(0);
+    expect(allEnded(devices.opened)).toBe(true);
+    expect(engine.streams).toHaveLength(0);
+  });
+});
