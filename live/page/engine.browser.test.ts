@@ -227,12 +227,25 @@ describe("failures", () => {
     expect(devices.screenRequests.length).toBeGreaterThanOrEqual(2);
   });
 
-  test("closing while the sources still open leaves nothing open afterwards", async () => {
-    const { engine, devices } = engineOn({ camera: true, cameraDelayMs: 400, settings: { recordMic: false, recordSystemAudio: false } });
-    const opening = engine.open("720p");
-    await waitFor(() => devices.cameraRequests.length > 0, "camera asked for");
-    engine.close();
-    await expect(opening).rejects.toThrow();
+  test.each([
+    { moment: "while the camera opens", camera: true, cameraDelayMs: 400 },
+    { moment: "while the opening finishes", camera: false, cameraDelayMs: 0 },
+  ])("closing $moment leaves nothing open afterwards", async ({ camera, cameraDelayMs }) => {
+    const { engine, devices } = engineOn({ camera, cameraDelayMs, settings: { recordMic: false, recordSystemAudio: false } });
+    if (!camera) {
+      // with no sound at all the silent track is made last, once the opening can no longer be cancelled
+      const makeGraph = devices.createAudioContext.bind(devices);
+      devices.createAudioContext = () => {
+        engine.close();
+        return makeGraph();
+      };
+    }
+    const opening = engine.open("720p").catch(() => "cancelled");
+    if (camera) {
+      await waitFor(() => devices.cameraRequests.length > 0, "camera asked for");
+      engine.close();
+    }
+    await opening;
     expect(devices.opened.length).toBeGreaterThan(0);
     expect(allEnded(devices.opened)).toBe(true);
     expect(engine.streams).toHaveLength(0);
