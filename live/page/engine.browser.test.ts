@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, test } from "vitest";
 import { userEvent } from "vitest/browser";
 import { DEFAULT_SETTINGS, type Settings } from "../../core/common/settings.js";
 import { syntheticDevices, type SyntheticDevices, type SyntheticOptions } from "../../capture/page/synthetic-devices.js";
-import { LiveEngine, type LiveEngineApi } from "./engine.js";
+import { LiveEngine, RECORDER_FAILED, type LiveEngineApi } from "./engine.js";
 import { bubbleRect, type SceneId } from "./scenes.js";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -164,6 +164,16 @@ describe("on air", () => {
     await engine.endLive();
     expect(allEnded(devices.opened)).toBe(false);
     engine.release();
+    expect(allEnded(devices.opened)).toBe(true);
+  });
+
+  test("a recorder that fails mid-stream ends the stream with its error and releases the devices", async () => {
+    const { engine, devices, calls } = engineOn({ loopback: true });
+    await engine.goLive("720p");
+    devices.recorders[0]!.recorder.dispatchEvent(new Event("error"));
+    expect(engine.streaming).toBe(false);
+    await waitFor(() => calls.at(-1) === "stop", "core stopped");
+    expect(engine.error).toBe(RECORDER_FAILED);
     expect(allEnded(devices.opened)).toBe(true);
   });
 });

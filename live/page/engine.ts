@@ -219,7 +219,11 @@ export class LiveEngine {
       });
       const onAir: OnAir = { recorder, video, queue };
       recorder.addEventListener("dataavailable", (event) => queue.push("screen", event.data));
-      recorder.addEventListener("error", () => this.#fail(RECORDER_FAILED));
+      recorder.addEventListener("error", () => {
+        // the stream can no longer be whole: end it, so the core closes what it has
+        this.#fail(RECORDER_FAILED);
+        if (this.#onAir === onAir) void this.endLive().catch((error: unknown) => console.error("[live] falha ao encerrar", error));
+      });
       recorder.start(this.#timesliceMs);
       this.#onAir = onAir;
       this.#notify();
