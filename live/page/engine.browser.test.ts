@@ -2,7 +2,9 @@ import { afterEach, beforeAll, describe, expect, test } from "vitest";
 import { userEvent } from "vitest/browser";
 import { DEFAULT_SETTINGS, type Settings } from "../../core/common/settings.js";
 import { syntheticDevices, type SyntheticDevices, type SyntheticOptions } from "../../capture/page/synthetic-devices.js";
+import type { LiveState, LiveStatus } from "../common/types.js";
 import { LiveEngine, RECORDER_FAILED, type LiveEngineApi } from "./engine.js";
+import { readLiveStatus } from "./status-reader.js";
 import { bubbleRect, type SceneId } from "./scenes.js";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -117,7 +119,8 @@ beforeAll(async () => {
   button.remove();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  if (rig?.engine.streaming) await rig.engine.endLive();
   rig?.engine.close();
   rig?.devices.dispose();
   rig = null;
@@ -259,5 +262,39 @@ describe("failures", () => {
     expect(devices.opened.length).toBeGreaterThan(0);
     expect(allEnded(devices.opened)).toBe(true);
     expect(engine.streams).toHaveLength(0);
+  });
+});
+
+describe("the status reader", () => {
+  const status = (state: LiveState): LiveStatus => ({ state, startedAt: null, kbps: null, message: state === "error" ? "Conexão perdida." : null });
+
+  test.each([
+    { state: "error", ends: true },
+    { state: "idle", ends: true },
+    { state: "live", ends: false },
+  ] as const)("a status $state that arrives on air ends the stream: $ends", async ({ state, ends }) => {
+    const { engine, calls } = engineOn({ loopback: true });
+    let emit: (next: LiveStatus) => void = () => {};
+    let answer: (first: LiveStatus) => void = () => {};
+    const reader = readLiveStatus(
+      {
+        getStatus: () => new Promise<LiveStatus>((resolve) => (answer = resolve)),
+        onStatus: (listener) => {
+          emit = listener;
+          return () => void (emit = () => {});
+        },
+      },
+      engine,
+    );
+    expect(reader.status.state).toBe("idle");
+    await engine.goLive("720p");
+    emit(status(state));
+    // the first fetch, overtaken by the event, is older and is not taken
+    answer(status("connecting"));
+    await sleep(0);
+    expect(reader.status).toEqual(status(state));
+    expect(engine.streaming).toBe(!ends);
+    if (ends) await waitFor(() => calls.at(-1) === "stop", "core stopped");
+    reader.dispose();
   });
 });
