@@ -3,7 +3,7 @@ import { userEvent } from "vitest/browser";
 import { DEFAULT_SETTINGS, type Settings } from "../../core/common/settings.js";
 import { syntheticDevices, type SyntheticDevices, type SyntheticOptions } from "../../capture/page/synthetic-devices.js";
 import type { LiveState, LiveStatus } from "../common/types.js";
-import { LiveEngine, RECORDER_FAILED, type LiveEngineApi } from "./engine.js";
+import { LiveEngine, RECORDER_FAILED, SCREEN_REFUSED, SOURCES_FAILED, type LiveEngineApi } from "./engine.js";
 import { readLiveStatus } from "./status-reader.js";
 import { bubbleRect, type SceneId } from "./scenes.js";
 
@@ -129,10 +129,12 @@ afterEach(async () => {
 describe("on air", () => {
   test("sends WebM pieces in recording order that together play at the quality's size, then stops the core and releases everything", async () => {
     const { engine, devices, calls, chunks, timeslices } = engineOn({ loopback: true, microphone: true, camera: true });
-    await engine.goLive("720p");
+    // a second press while the first is starting is the same start
+    await Promise.all([engine.goLive("720p"), engine.goLive("720p")]);
     expect(engine.streaming).toBe(true);
+    expect(devices.recorders).toHaveLength(1);
     expect(timeslices).toEqual([250]);
-    expect(devices.recorders[0]!.options).toMatchObject({ videoBitsPerSecond: 9_000_000, audioBitsPerSecond: 192_000 });
+    expect(devices.recorders[0]!.options).toMatchObject({ mimeType: expect.stringMatching(/^video\/webm/), videoBitsPerSecond: 9_000_000, audioBitsPerSecond: 192_000 });
     expect(devices.recorders[0]!.stream.getAudioTracks()).toHaveLength(1);
     await waitFor(() => chunks.length >= 6, "six pieces sent");
 
@@ -218,7 +220,7 @@ describe("scenes", () => {
 
 describe("failures", () => {
   test.each([
-    { name: "screen refused", options: { refuseScreen: new DOMException("Permission denied", "NotAllowedError") }, message: "Permission denied", started: false },
+    { name: "screen refused", options: { refuseScreen: new DOMException("Permission denied", "NotAllowedError") }, message: SCREEN_REFUSED, started: false },
     { name: "sound mix fails after the screen and microphone opened", options: { breakMix: true }, message: "Mixagem indisponível.", started: false },
     { name: "core refuses the start", options: { refuseStart: new Error("Informe a chave de transmissão.") }, message: "Informe a chave de transmissão.", started: true },
   ])("$name: going live fails, nothing is recorded and every device is released", async ({ options, message, started }) => {
@@ -233,9 +235,9 @@ describe("failures", () => {
   });
 
   test("a failed opening is kept as the error and the next one tries again", async () => {
-    const { engine, devices } = engineOn({ refuseScreen: new DOMException("Permission denied", "NotAllowedError") });
-    await expect(engine.acquire("720p")).rejects.toThrow("Permission denied");
-    expect(engine.error).toBe("Permission denied");
+    const { engine, devices } = engineOn({ refuseScreen: new DOMException("Could not start video source", "NotReadableError") });
+    await expect(engine.acquire("720p")).rejects.toThrow(SOURCES_FAILED);
+    expect(engine.error).toBe(SOURCES_FAILED);
     await expect(engine.open("720p")).rejects.toThrow();
     expect(devices.screenRequests.length).toBeGreaterThanOrEqual(2);
   });

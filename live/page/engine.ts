@@ -26,7 +26,8 @@ export interface LiveEngineOptions {
 }
 
 export const OPENING_CANCELLED = "Abertura das fontes cancelada.";
-export const SCREEN_REFUSED = "Não foi possível capturar a tela.";
+export const SCREEN_REFUSED = "A captura da tela foi recusada.";
+export const SOURCES_FAILED = "Não foi possível abrir a tela ou o som para a live.";
 export const RECORDER_FAILED = "A gravação da live falhou.";
 
 /** A muted, playing video element fed by a stream. */
@@ -70,7 +71,13 @@ interface OnAir {
   queue: SendQueue;
 }
 
-const messageOf = (error: unknown, fallback: string): string => (error instanceof Error && error.message ? error.message : fallback);
+const messageOf = (error: unknown): string => (error instanceof Error && error.message ? error.message : SOURCES_FAILED);
+
+/** The browser's own device errors are in English: the user reads ours. */
+function deviceFailure(error: unknown): unknown {
+  if (!(error instanceof DOMException)) return error;
+  return new Error(error.name === "NotAllowedError" ? SCREEN_REFUSED : SOURCES_FAILED, { cause: error });
+}
 
 export class LiveEngine {
   readonly canvas: HTMLCanvasElement;
@@ -160,7 +167,7 @@ export class LiveEngine {
       (error: unknown) => {
         if (this.#opening !== opening) return;
         this.#opening = null;
-        this.error = messageOf(error, SCREEN_REFUSED);
+        this.error = messageOf(error);
         this.#notify();
       },
     );
@@ -288,7 +295,7 @@ export class LiveEngine {
       return sources;
     } catch (error) {
       releaseDevices(opened);
-      throw error;
+      throw deviceFailure(error);
     }
   }
 
