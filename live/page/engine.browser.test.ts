@@ -3,7 +3,7 @@ import { userEvent } from "vitest/browser";
 import { DEFAULT_SETTINGS, type Settings } from "../../core/common/settings.js";
 import { syntheticDevices, type SyntheticDevices, type SyntheticOptions } from "../../capture/page/synthetic-devices.js";
 import type { LiveState, LiveStatus } from "../common/types.js";
-import { LiveEngine, RECORDER_FAILED, SCREEN_REFUSED, SOURCES_FAILED, type LiveEngineApi } from "./engine.js";
+import { LiveEngine, RECORDER_FAILED, SCREEN_REFUSED, SOURCES_FAILED, START_CANCELLED, type LiveEngineApi } from "./engine.js";
 import { readLiveStatus } from "./status-reader.js";
 import { bubbleRect, type SceneId } from "./scenes.js";
 
@@ -27,7 +27,7 @@ interface Rig {
 
 let rig: Rig | null = null;
 
-function engineOn(options: SyntheticOptions & { settings?: Partial<Settings>; refuseStart?: Error; breakMix?: boolean } = {}): Rig {
+function engineOn(options: SyntheticOptions & { settings?: Partial<Settings>; refuseStart?: Error; breakMix?: boolean; holdStart?: boolean } = {}): Rig {
   const devices = syntheticDevices(options);
   const calls: string[] = [];
   const chunks: Uint8Array[] = [];
@@ -55,6 +55,8 @@ function engineOn(options: SyntheticOptions & { settings?: Partial<Settings>; re
       start: async () => {
         calls.push("start");
         if (options.refuseStart) throw options.refuseStart;
+        // a countdown that never ends by itself
+        if (options.holdStart) await new Promise(() => {});
       },
       chunk: (data) => {
         calls.push("chunk");
@@ -232,6 +234,18 @@ describe("failures", () => {
     expect(chunks).toHaveLength(0);
     expect(allEnded(devices.opened)).toBe(true);
     expect(engine.streams).toHaveLength(0);
+  });
+
+  test("a start aborted while the core counts down tells the core to stop and records nothing", async () => {
+    const { engine, devices, calls } = engineOn({ loopback: true, microphone: true, holdStart: true });
+    const abort = new AbortController();
+    const going = engine.goLive("720p", abort.signal);
+    await waitFor(() => calls.includes("start"), "core asked to start");
+    abort.abort();
+    await expect(going).rejects.toThrow(START_CANCELLED);
+    expect(calls).toEqual(["start", "stop"]);
+    expect(devices.recorders).toHaveLength(0);
+    expect(allEnded(devices.opened)).toBe(true);
   });
 
   test("a failed opening is kept as the error and the next one tries again", async () => {

@@ -26,6 +26,7 @@ export interface LiveEngineOptions {
 }
 
 export const OPENING_CANCELLED = "Abertura das fontes cancelada.";
+export const START_CANCELLED = "Início da live cancelado.";
 export const SCREEN_REFUSED = "A captura da tela foi recusada.";
 export const SOURCES_FAILED = "Não foi possível abrir a tela ou o som para a live.";
 export const RECORDER_FAILED = "A gravação da live falhou.";
@@ -196,25 +197,32 @@ export class LiveEngine {
     });
   }
 
-  /** Asks the core to start and records the canvas with the mixed sound; the core's refusal goes to the caller. */
-  goLive(quality: LiveQuality): Promise<void> {
+  /**
+   * Asks the core to start and records the canvas with the mixed sound; the core's
+   * refusal goes to the caller. An abort of `signal` before the recorder runs cancels
+   * the start: the core is told to stop and nothing is recorded.
+   */
+  goLive(quality: LiveQuality, signal?: AbortSignal): Promise<void> {
     if (this.#onAir) return Promise.resolve();
-    this.#goingLive ??= this.#startStream(quality).finally(() => {
+    this.#goingLive ??= startJob((job) => this.#startStream(quality, job), { cancelledMessage: START_CANCELLED, signal }).promise.finally(() => {
       this.#goingLive = null;
     });
     return this.#goingLive;
   }
 
-  async #startStream(quality: LiveQuality): Promise<void> {
-    const sources = await this.open(quality);
-    this.#resize(quality);
-    const video = this.canvas.captureStream(FPS).getVideoTracks()[0]!;
-    let started = false;
+  async #startStream(quality: LiveQuality, job: JobControl): Promise<void> {
+    const { signal } = job;
+    let video: MediaStreamTrack | null = null;
+    let askedToStart = false;
     try {
+      const sources = await unlessAborted(this.open(quality), signal);
+      this.#resize(quality);
+      video = this.canvas.captureStream(FPS).getVideoTracks()[0]!;
       const mimeType = pickMimeType(LIVE_MIME_CANDIDATES, (type) => this.#devices.isTypeSupported(type));
-      await this.#api.live.start();
-      started = true;
+      askedToStart = true;
+      await unlessAborted(this.#api.live.start(), signal);
       if (this.#sources !== sources) throw new Error(OPENING_CANCELLED);
+      job.finishing();
       const recorder = this.#devices.createRecorder(new MediaStream([video, sources.sound]), {
         ...(mimeType ? { mimeType } : {}),
         videoBitsPerSecond: recorderVideoBps(quality),
@@ -235,9 +243,9 @@ export class LiveEngine {
       this.#onAir = onAir;
       this.#notify();
     } catch (error) {
-      video.stop();
-      // the core started: it hears that nothing comes
-      if (started) await this.#api.live.stop().catch(() => {});
+      video?.stop();
+      // the core may have started (or be counting down): it hears that nothing comes
+      if (askedToStart) await this.#api.live.stop().catch(() => {});
       if (this.previewUsers === 0) this.close();
       throw error;
     }
