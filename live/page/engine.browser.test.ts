@@ -222,13 +222,14 @@ describe("scenes", () => {
 
 describe("failures", () => {
   test.each([
-    { name: "screen refused", options: { refuseScreen: new DOMException("Permission denied", "NotAllowedError") }, message: SCREEN_REFUSED, started: false },
-    { name: "sound mix fails after the screen and microphone opened", options: { breakMix: true }, message: "Mixagem indisponível.", started: false },
-    { name: "core refuses the start", options: { refuseStart: new Error("Informe a chave de transmissão.") }, message: "Informe a chave de transmissão.", started: true },
-  ])("$name: going live fails, nothing is recorded and every device is released", async ({ options, message, started }) => {
+    { name: "screen refused", options: { refuseScreen: new DOMException("Permission denied", "NotAllowedError") }, message: SCREEN_REFUSED, core: [] },
+    { name: "sound mix fails after the screen and microphone opened", options: { breakMix: true }, message: "Mixagem indisponível.", core: [] },
+    { name: "core refuses the start", options: { refuseStart: new Error("Informe a chave de transmissão.") }, message: "Informe a chave de transmissão.", core: ["start"] },
+  ])("$name: going live fails, nothing is recorded and every device is released", async ({ options, message, core }) => {
     const { engine, devices, calls, chunks } = engineOn({ loopback: true, microphone: true, camera: true, ...options });
     await expect(engine.goLive("720p")).rejects.toThrow(message);
-    expect(calls.includes("start")).toBe(started);
+    // a refused start is not followed by a stop: the refusal may be for another stream that runs
+    expect(calls).toEqual(core);
     expect(engine.streaming).toBe(false);
     expect(devices.recorders).toHaveLength(0);
     expect(chunks).toHaveLength(0);

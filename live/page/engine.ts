@@ -214,13 +214,17 @@ export class LiveEngine {
     const { signal } = job;
     let video: MediaStreamTrack | null = null;
     let askedToStart = false;
+    let refused = false;
     try {
       const sources = await unlessAborted(this.open(quality), signal);
       this.#resize(quality);
       video = this.canvas.captureStream(FPS).getVideoTracks()[0]!;
       const mimeType = pickMimeType(LIVE_MIME_CANDIDATES, (type) => this.#devices.isTypeSupported(type));
+      const starting = this.#api.live.start();
       askedToStart = true;
-      await unlessAborted(this.#api.live.start(), signal);
+      // a refused start holds nothing (the refusal may be another stream already running)
+      starting.catch(() => (refused = true));
+      await unlessAborted(starting, signal);
       if (this.#sources !== sources) throw new Error(OPENING_CANCELLED);
       job.finishing();
       const recorder = this.#devices.createRecorder(new MediaStream([video, sources.sound]), {
@@ -245,7 +249,7 @@ export class LiveEngine {
     } catch (error) {
       video?.stop();
       // the core may have started (or be counting down): it hears that nothing comes
-      if (askedToStart) await this.#api.live.stop().catch(() => {});
+      if (askedToStart && !refused) await this.#api.live.stop().catch(() => {});
       if (this.previewUsers === 0) this.close();
       throw error;
     }
