@@ -1,0 +1,162 @@
+// The stream itself: one ffmpeg reading the page's WebM pieces on its standard
+// input and sending FLV over RTMP, the countdown before it, and the status
+// every window sees.
+import type { ChildProcess } from "node:child_process";
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import type { DisplayInfo } from "../capture/common/types.js";
+import type { Notices } from "../core/context.js";
+import { runFfmpeg } from "../core/ffmpeg.js";
+import { log } from "../core/log.js";
+import type { LiveStatus } from "./common/types.js";
+import type { LiveConfigStore } from "./config.js";
+import {
+  ALREADY_LIVE,
+  CANNOT_START,
+  COUNTDOWN_CANCELLED,
+  copyName,
+  droppedText,
+  friendlyError,
+  readStderr,
+  streamArgs,
+  targetAddress,
+} from "./stream.js";
+
+export const KILL_AFTER_MS = 5000;
+
+export const IDLE_STATUS: LiveStatus = { state: "idle", startedAt: null, kbps: null, message: null };
+
+export interface LiveServiceDeps {
+  config: LiveConfigStore;
+  /** Where the local copies go (created when missing). */
+  livesDir: string;
+  countdownSeconds(): number;
+  notices(): Notices | null;
+  /** The display the countdown shows on: the captured one, else the one under the pointer. */
+  countdownDisplay(): Promise<DisplayInfo>;
+  publish(status: LiveStatus): void;
+  trackEvent(tipo: string, detalhe: string): void;
+  now?: () => Date;
+}
+
+export interface LiveService {
+  start(): Promise<void>;
+  chunk(bytes: Uint8Array): void;
+  stop(): Promise<void>;
+  status(): LiveStatus;
+  /** Neither "idle" nor "error". */
+  busy(): boolean;
+}
+
+export function createLiveService(deps: LiveServiceDeps): LiveService {
+  const now = deps.now ?? (() => new Date());
+  let status: LiveStatus = { ...IDLE_STATUS };
+  let child: ChildProcess | null = null;
+  let exited: Promise<unknown> | null = null;
+  let stopAsked = false;
+
+  const setStatus = (change: Partial<LiveStatus>) => {
+    const before = status;
+    status = { ...status, ...change };
+    if (before.state === "live" && status.state !== "live" && before.startedAt !== null) {
+      const minutes = Math.round((now().getTime() - before.startedAt) / 60_000);
+      deps.trackEvent("live", `${minutes} min`);
+    }
+    deps.publish({ ...status });
+  };
+
+  const copyPath = async (): Promise<string> => {
+    await mkdir(deps.livesDir, { recursive: true });
+    return join(deps.livesDir, copyName(now()));
+  };
+
+  const startFfmpeg = async (): Promise<void> => {
+    if (child) throw new Error(ALREADY_LIVE);
+    const config = await deps.config.config();
+    const target = targetAddress(config, await deps.config.key());
+    const args = streamArgs({ quality: config.quality, target, copyPath: config.saveCopy ? await copyPath() : null });
+    if (child) throw new Error(ALREADY_LIVE);
+    stopAsked = false;
+    setStatus({ state: "connecting", startedAt: null, kbps: null, message: null });
+    let lastError: string | null = null;
+    const onStderr = (text: string) => {
+      const reading = readStderr(text);
+      if (reading.progress) {
+        const change: Partial<LiveStatus> = {};
+        if (status.state === "connecting") Object.assign(change, { state: "live", startedAt: now().getTime() });
+        if (reading.kbps !== null) change.kbps = reading.kbps;
+        if (Object.keys(change).length > 0 && (change.state !== undefined || change.kbps !== status.kbps)) setStatus(change);
+      } else if (reading.line) {
+        lastError = reading.line;
+      }
+    };
+    let started!: (child: ChildProcess) => void;
+    const spawned = new Promise<ChildProcess>((resolve) => (started = resolve));
+    const run = runFfmpeg(args, { onStderr, track: (c) => c.once("spawn", () => started(c)) });
+    exited = run.then(
+      ({ code }) => {
+        child = null;
+        exited = null;
+        if (stopAsked || code === 0) setStatus({ ...IDLE_STATUS });
+        else setStatus({ state: "error", message: lastError ? friendlyError(lastError) : droppedText(code) });
+      },
+      (error: unknown) => {
+        child = null;
+        exited = null;
+        const message = CANNOT_START + (error instanceof Error ? error.message : String(error));
+        setStatus({ state: "error", startedAt: null, kbps: null, message });
+        throw new Error(message);
+      },
+    );
+    const first = await Promise.race([spawned, exited.then(() => null)]);
+    if (first) child = first;
+  };
+
+  return {
+    async start() {
+      const notices = deps.notices();
+      if (child || notices?.isCountingDown()) throw new Error(ALREADY_LIVE);
+      const seconds = deps.countdownSeconds();
+      if (seconds > 0 && notices) {
+        // a missing key or address fails before the countdown
+        const config = await deps.config.config();
+        targetAddress(config, await deps.config.key());
+        const display = await deps.countdownDisplay();
+        if (child || notices.isCountingDown()) throw new Error(ALREADY_LIVE);
+        setStatus({ state: "countdown", startedAt: null, kbps: null, message: null });
+        if (!(await notices.runCountdown(display, seconds))) {
+          setStatus({ ...IDLE_STATUS });
+          throw new Error(COUNTDOWN_CANCELLED);
+        }
+      }
+      await startFfmpeg();
+    },
+    chunk(bytes) {
+      const input = child?.stdin;
+      if (input && input.writable && !input.destroyed) input.write(bytes);
+    },
+    async stop() {
+      const notices = deps.notices();
+      if (notices?.isCountingDown()) notices.cancelCountdown();
+      const running = child;
+      const done = exited;
+      if (!running || !done) return;
+      stopAsked = true;
+      setStatus({ state: "stopping" });
+      running.stdin?.end();
+      const timer = setTimeout(() => {
+        log("live", "ffmpeg não terminou após o fim da entrada; encerrado");
+        running.kill("SIGKILL");
+      }, KILL_AFTER_MS);
+      try {
+        await done;
+      } catch {
+        // the status already tells
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    status: () => ({ ...status }),
+    busy: () => status.state !== "idle" && status.state !== "error",
+  };
+}
