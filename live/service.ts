@@ -54,6 +54,8 @@ export function createLiveService(deps: LiveServiceDeps): LiveService {
   let child: ChildProcess | null = null;
   let exited: Promise<unknown> | null = null;
   let stopAsked = false;
+  /** Between a start's first await and the child's spawn. */
+  let launching = false;
 
   const setStatus = (change: Partial<LiveStatus>) => {
     const before = status;
@@ -71,29 +73,41 @@ export function createLiveService(deps: LiveServiceDeps): LiveService {
   };
 
   const startFfmpeg = async (): Promise<void> => {
-    if (child) throw new Error(ALREADY_LIVE);
+    if (child || launching) throw new Error(ALREADY_LIVE);
+    launching = true;
+    try {
+      await launch();
+    } finally {
+      launching = false;
+    }
+  };
+
+  const launch = async (): Promise<void> => {
     const config = await deps.config.config();
     const target = targetAddress(config, await deps.config.key());
     const args = streamArgs({ quality: config.quality, target, copyPath: config.saveCopy ? await copyPath() : null });
-    if (child) throw new Error(ALREADY_LIVE);
     stopAsked = false;
     setStatus({ state: "connecting", startedAt: null, kbps: null, message: null });
     let lastError: string | null = null;
     const onStderr = (text: string) => {
       const reading = readStderr(text);
-      if (reading.progress) {
-        const change: Partial<LiveStatus> = {};
-        if (status.state === "connecting") Object.assign(change, { state: "live", startedAt: now().getTime() });
-        if (reading.kbps !== null) change.kbps = reading.kbps;
-        if (Object.keys(change).length > 0 && (change.state !== undefined || change.kbps !== status.kbps)) setStatus(change);
-      } else if (reading.line) {
-        lastError = reading.line;
+      if (!reading.progress) {
+        if (reading.line) lastError = reading.line;
+        return;
       }
+      const change: Partial<LiveStatus> = {};
+      if (status.state === "connecting") Object.assign(change, { state: "live", startedAt: now().getTime() });
+      if (reading.kbps !== null && reading.kbps !== status.kbps) change.kbps = reading.kbps;
+      if (Object.keys(change).length > 0) setStatus(change);
     };
-    let started!: (child: ChildProcess) => void;
-    const spawned = new Promise<ChildProcess>((resolve) => (started = resolve));
-    const run = runFfmpeg(args, { onStderr, track: (c) => c.once("spawn", () => started(c)) });
-    exited = run.then(
+    let started!: () => void;
+    const spawned = new Promise<void>((resolve) => (started = resolve));
+    const track = (c: ChildProcess) =>
+      c.once("spawn", () => {
+        child = c;
+        started();
+      });
+    const ended = runFfmpeg(args, { onStderr, track }).then(
       ({ code }) => {
         child = null;
         exited = null;
@@ -108,21 +122,21 @@ export function createLiveService(deps: LiveServiceDeps): LiveService {
         throw new Error(message);
       },
     );
-    const first = await Promise.race([spawned, exited.then(() => null)]);
-    if (first) child = first;
+    exited = ended;
+    await Promise.race([spawned, ended]);
   };
 
   return {
     async start() {
       const notices = deps.notices();
-      if (child || notices?.isCountingDown()) throw new Error(ALREADY_LIVE);
+      if (child || launching || notices?.isCountingDown()) throw new Error(ALREADY_LIVE);
       const seconds = deps.countdownSeconds();
       if (seconds > 0 && notices) {
         // a missing key or address fails before the countdown
         const config = await deps.config.config();
         targetAddress(config, await deps.config.key());
         const display = await deps.countdownDisplay();
-        if (child || notices.isCountingDown()) throw new Error(ALREADY_LIVE);
+        if (child || launching || notices.isCountingDown()) throw new Error(ALREADY_LIVE);
         setStatus({ state: "countdown", startedAt: null, kbps: null, message: null });
         if (!(await notices.runCountdown(display, seconds))) {
           setStatus({ ...IDLE_STATUS });
