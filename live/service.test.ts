@@ -10,7 +10,7 @@ import { runningFfmpegCount, useFfmpegFrom } from "../core/ffmpeg.js";
 import { createMemorySecureStorage } from "../platform/memory/secure-storage.js";
 import type { LiveConfigUpdate, LiveStatus } from "./common/types.js";
 import { createLiveConfigStore } from "./config.js";
-import { createLiveService } from "./service.js";
+import { createLiveService, STALLED } from "./service.js";
 import { ALREADY_LIVE, CANNOT_START, COUNTDOWN_CANCELLED, KEY_REFUSED, NEED_SERVER } from "./stream.js";
 
 const SCRIPT = `#!/bin/sh
@@ -59,7 +59,7 @@ function scriptedNotices() {
   return { notices, finish: () => (end?.(true), (end = null)) };
 }
 
-async function make(options: { config?: LiveConfigUpdate; countdown?: number; notices?: Notices | null } = {}) {
+async function make(options: { config?: LiveConfigUpdate; countdown?: number; notices?: Notices | null; stallMs?: number } = {}) {
   const store = createLiveConfigStore({ userData: join(dir, `home-${home++}`), secureStorage: createMemorySecureStorage().port });
   await store.save({ service: "custom", url: "rtmp://127.0.0.1:1/live2", key: "k", saveCopy: false, ...options.config });
   const statuses: LiveStatus[] = [];
@@ -74,6 +74,7 @@ async function make(options: { config?: LiveConfigUpdate; countdown?: number; no
     publish: (status) => statuses.push(status),
     trackEvent: (tipo, detalhe) => events.push(`${tipo} ${detalhe}`),
     now: () => new Date(clock),
+    stallMs: options.stallMs,
   });
   return { service, statuses, events, advance: (ms: number) => (clock += ms) };
 }
@@ -125,6 +126,18 @@ describe("live service lifecycle", () => {
     expect(service.status()).toEqual({ state: "error", startedAt: null, kbps: null, message });
     expect(states(statuses)).toEqual(["connecting", "error"]);
     expect(service.busy()).toBe(false);
+  });
+
+  it("ends a stream whose pieces stop arriving, as dropped", async () => {
+    process.env.KESTRUNE_FAKE_FFMPEG = "progress";
+    const { service, statuses } = await make({ stallMs: 300 });
+    await service.start();
+    service.chunk(new Uint8Array([1]));
+    await until(() => service.status().state === "error");
+    expect(service.status()).toMatchObject({ state: "error", message: STALLED });
+    // on a loaded machine the stall may come before the progress line
+    expect(states(statuses).filter((s) => s !== "live")).toEqual(["connecting", "error"]);
+    expect(runningFfmpegCount()).toBe(0);
   });
 
   it("an ffmpeg that cannot start fails the start and the status tells why", async () => {

@@ -23,6 +23,9 @@ import {
 } from "./stream.js";
 
 export const KILL_AFTER_MS = 5000;
+/** Without a new piece for this long the stream is ended as dropped. */
+export const STALL_MS = 20_000;
+export const STALLED = "A transmissão parou: a imagem da live deixou de chegar.";
 
 export const IDLE_STATUS: LiveStatus = { state: "idle", startedAt: null, kbps: null, message: null };
 
@@ -37,6 +40,8 @@ export interface LiveServiceDeps {
   publish(status: LiveStatus): void;
   trackEvent(tipo: string, detalhe: string): void;
   now?: () => Date;
+  /** Default STALL_MS (tests). */
+  stallMs?: number;
 }
 
 export interface LiveService {
@@ -56,6 +61,9 @@ export function createLiveService(deps: LiveServiceDeps): LiveService {
   let stopAsked = false;
   /** Between a start's first await and the child's spawn. */
   let launching = false;
+  /** The input was ended because pieces stopped arriving. */
+  let stalled = false;
+  let stallTimer: ReturnType<typeof setTimeout> | null = null;
 
   const setStatus = (change: Partial<LiveStatus>) => {
     const before = status;
@@ -65,6 +73,41 @@ export function createLiveService(deps: LiveServiceDeps): LiveService {
       deps.trackEvent("live", `${minutes} min`);
     }
     deps.publish({ ...status });
+  };
+
+  const clearStall = () => {
+    if (stallTimer) clearTimeout(stallTimer);
+    stallTimer = null;
+  };
+
+  /** Closes ffmpeg's input so it finishes the stream and the copy; kills it when it will not. */
+  const endInput = async (running: ChildProcess, done: Promise<unknown>) => {
+    clearStall();
+    running.stdin?.end();
+    const timer = setTimeout(() => {
+      log("live", "ffmpeg não terminou após o fim da entrada; encerrado");
+      running.kill("SIGKILL");
+    }, KILL_AFTER_MS);
+    try {
+      await done;
+    } catch {
+      // the status already tells
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+
+  const armStall = () => {
+    clearStall();
+    const running = child;
+    const done = exited;
+    if (!running || !done || stopAsked) return;
+    stallTimer = setTimeout(() => {
+      stallTimer = null;
+      log("live", "nenhum pedaço da live chegou; transmissão encerrada");
+      stalled = true;
+      void endInput(running, done);
+    }, deps.stallMs ?? STALL_MS);
   };
 
   const copyPath = async (): Promise<string> => {
@@ -87,6 +130,7 @@ export function createLiveService(deps: LiveServiceDeps): LiveService {
     const target = targetAddress(config, await deps.config.key());
     const args = streamArgs({ quality: config.quality, target, copyPath: config.saveCopy ? await copyPath() : null });
     stopAsked = false;
+    stalled = false;
     setStatus({ state: "connecting", startedAt: null, kbps: null, message: null });
     let lastError: string | null = null;
     const onStderr = (text: string) => {
@@ -105,18 +149,23 @@ export function createLiveService(deps: LiveServiceDeps): LiveService {
     const track = (c: ChildProcess) =>
       c.once("spawn", () => {
         child = c;
+        armStall();
         started();
       });
     const ended = runFfmpeg(args, { onStderr, track }).then(
       ({ code }) => {
         child = null;
         exited = null;
-        if (stopAsked || code === 0) setStatus({ ...IDLE_STATUS });
+        clearStall();
+        if (stopAsked) setStatus({ ...IDLE_STATUS });
+        else if (stalled) setStatus({ state: "error", message: STALLED });
+        else if (code === 0) setStatus({ ...IDLE_STATUS });
         else setStatus({ state: "error", message: lastError ? friendlyError(lastError) : droppedText(code) });
       },
       (error: unknown) => {
         child = null;
         exited = null;
+        clearStall();
         const message = CANNOT_START + (error instanceof Error ? error.message : String(error));
         setStatus({ state: "error", startedAt: null, kbps: null, message });
         throw new Error(message);
@@ -147,7 +196,9 @@ export function createLiveService(deps: LiveServiceDeps): LiveService {
     },
     chunk(bytes) {
       const input = child?.stdin;
-      if (input && input.writable && !input.destroyed) input.write(bytes);
+      if (!input || !input.writable || input.destroyed || stalled) return;
+      input.write(bytes);
+      armStall();
     },
     async stop() {
       const notices = deps.notices();
@@ -157,18 +208,7 @@ export function createLiveService(deps: LiveServiceDeps): LiveService {
       if (!running || !done) return;
       stopAsked = true;
       setStatus({ state: "stopping" });
-      running.stdin?.end();
-      const timer = setTimeout(() => {
-        log("live", "ffmpeg não terminou após o fim da entrada; encerrado");
-        running.kill("SIGKILL");
-      }, KILL_AFTER_MS);
-      try {
-        await done;
-      } catch {
-        // the status already tells
-      } finally {
-        clearTimeout(timer);
-      }
+      await endInput(running, done);
     },
     status: () => ({ ...status }),
     busy: () => status.state !== "idle" && status.state !== "error",
