@@ -1,16 +1,17 @@
 // A live stream end to end: WebM pieces as the page sends them go through the
 // service's ffmpeg to a real RTMP server on 127.0.0.1, and what the server
-// received plays, as does the local copy.
+// received plays, as does the local copy. The core runs on the memory host
+// and every piece goes through the bridge's `chunk`.
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { KestruneApi } from "../../bridge/contract.js";
 import { runningFfmpegCount } from "../../core/ffmpeg.js";
+import { livesDir } from "../../core/guard.js";
 import type { LiveStatus } from "../../live/common/types.js";
-import { createLiveConfigStore } from "../../live/config.js";
-import { createLiveService, type LiveService } from "../../live/service.js";
 import { CANNOT_CONNECT } from "../../live/stream.js";
-import { createMemorySecureStorage } from "../../platform/memory/secure-storage.js";
+import { startMemoryApp, type MemoryApp } from "../memory-app.js";
 import { ffprobe } from "../export-app.js";
 import { ffmpeg } from "../fixtures.js";
 import { freePort, startRtmpServer } from "../rtmp-server.js";
@@ -35,36 +36,45 @@ beforeAll(async () => {
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
 interface Harness {
-  service: LiveService;
+  api: KestruneApi;
   statuses: LiveStatus[];
-  events: string[];
+  /** The latest status sent to the window. */
+  status(): LiveStatus;
   lives: string;
+  busy(): boolean;
 }
 
-async function harness(name: string, config: { url: string; key: string; saveCopy: boolean }): Promise<Harness> {
-  const home = join(dir, name);
-  const store = createLiveConfigStore({ userData: home, secureStorage: createMemorySecureStorage().port });
-  await store.save({ service: "custom", ...config });
+const apps: MemoryApp[] = [];
+afterEach(() => {
+  for (const app of apps.splice(0)) {
+    app.core.quit();
+    app.dispose();
+  }
+});
+
+/** The core on the memory host, driven as the page drives it: every piece goes through the bridge. */
+async function harness(config: { url: string; key: string; saveCopy: boolean }): Promise<Harness> {
+  const app = await startMemoryApp();
+  apps.push(app);
+  app.core.context.settings.updateSettings({ countdownSeconds: 0 });
+  const api = app.pageApi(app.main());
+  await api.live.saveConfig({ service: "custom", ...config });
   const statuses: LiveStatus[] = [];
-  const events: string[] = [];
-  const lives = join(home, "Lives");
-  const service = createLiveService({
-    config: store,
-    livesDir: lives,
-    countdownSeconds: () => 0,
-    notices: () => null,
-    countdownDisplay: () => Promise.reject(new Error("sem contagem")),
-    publish: (status) => statuses.push(status),
-    trackEvent: (tipo, detalhe) => events.push(`${tipo} ${detalhe}`),
-  });
-  return { service, statuses, events, lives };
+  api.live.onStatus((status) => statuses.push(status));
+  return {
+    api,
+    statuses,
+    status: () => statuses.at(-1) ?? { state: "idle", startedAt: null, kbps: null, message: null },
+    lives: livesDir(app.paths),
+    busy: () => app.core.context.slots.liveBusy?.() ?? false,
+  };
 }
 
 /** Feeds the pieces about as a recorder would, until told to end. */
-async function feed(service: LiveService, until: () => boolean): Promise<void> {
+async function feed(api: KestruneApi, until: () => boolean): Promise<void> {
   for (const piece of pieces) {
     if (until()) return;
-    service.chunk(piece);
+    api.live.chunk(piece);
     await new Promise((r) => setTimeout(r, 300));
   }
 }
@@ -83,12 +93,13 @@ describe("live service", () => {
     const received = join(dir, `received-${saveCopy}.flv`);
     const server = await startRtmpServer(received);
     try {
-      const { service, statuses, events, lives } = await harness(`stream-${saveCopy}`, { url: `${server.base}///`, key: server.key, saveCopy });
-      await service.start();
-      expect(service.busy()).toBe(true);
-      await feed(service, () => false);
-      await waitFor("no ar", () => service.status().state === "live");
-      await service.stop();
+      const live = await harness({ url: `${server.base}///`, key: server.key, saveCopy });
+      const { api, statuses, lives } = live;
+      await api.live.start();
+      expect(live.busy()).toBe(true);
+      await feed(api, () => false);
+      await waitFor("no ar", () => live.status().state === "live");
+      await api.live.stop();
       expect(await server.finished).toBe(0);
 
       const states = statuses.map((s) => s.state);
@@ -98,9 +109,8 @@ describe("live service", () => {
       const onAir = statuses.find((s) => s.state === "live")!;
       expect(onAir.startedAt).toEqual(expect.any(Number));
       if (!saveCopy) expect(statuses.some((s) => typeof s.kbps === "number" && s.kbps > 0)).toBe(true);
-      expect(service.status()).toEqual({ state: "idle", startedAt: null, kbps: null, message: null });
-      expect(service.busy()).toBe(false);
-      expect(events).toEqual(["live 0 min"]);
+      expect(await api.live.getStatus()).toEqual({ state: "idle", startedAt: null, kbps: null, message: null });
+      expect(live.busy()).toBe(false);
 
       const copies = saveCopy ? await readdir(lives) : [];
       if (saveCopy) expect(copies).toEqual([expect.stringMatching(/^Live_\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.mp4$/)]);
@@ -121,15 +131,15 @@ describe("live service", () => {
 
   it("reports a server that is not there through the status", async () => {
     const port = await freePort();
-    const { service, statuses, events } = await harness("refused", { url: `rtmp://127.0.0.1:${port}/live2`, key: "k", saveCopy: false });
-    await service.start();
-    await feed(service, () => service.status().state === "error");
-    await waitFor("erro", () => service.status().state === "error");
-    expect(service.status()).toEqual({ state: "error", startedAt: null, kbps: null, message: CANNOT_CONNECT });
+    const live = await harness({ url: `rtmp://127.0.0.1:${port}/live2`, key: "k", saveCopy: false });
+    const { api, statuses } = live;
+    await api.live.start();
+    await feed(api, () => live.status().state === "error");
+    await waitFor("erro", () => live.status().state === "error");
+    expect(await api.live.getStatus()).toEqual({ state: "error", startedAt: null, kbps: null, message: CANNOT_CONNECT });
     expect(statuses.map((s) => s.state)).toEqual(["connecting", "error"]);
-    expect(service.busy()).toBe(false);
-    expect(events).toEqual([]);
-    await service.stop(); // nothing runs: completes at once
+    expect(live.busy()).toBe(false);
+    await api.live.stop(); // nothing runs: completes at once
     expect(runningFfmpegCount()).toBe(0);
   }, 120_000);
 });
