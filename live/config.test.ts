@@ -45,6 +45,15 @@ describe("live configuration", () => {
     expect((await restarted.get()).hasKey).toBe(false);
   });
 
+  it("a sealed key that cannot be unsealed fails with the storage's own text", async () => {
+    const storage = createMemorySecureStorage();
+    const store = createLiveConfigStore({ userData: dir, secureStorage: storage.port });
+    await store.save({ key: SECRET });
+    storage.controls.setSecureStorageAvailable(false);
+    await expect(store.key()).rejects.toThrow("not available");
+    expect((await store.get()).hasKey).toBe(true);
+  });
+
   it("uses a key found in the clear and takes it out of the file", async () => {
     await writeFile(join(dir, LIVE_FILE), JSON.stringify({ service: "youtube", key: SECRET, keyEncrypted: false }));
     const store = createLiveConfigStore({ userData: dir, secureStorage: createMemorySecureStorage().port });
