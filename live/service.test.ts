@@ -19,6 +19,7 @@ case "$KESTRUNE_FAKE_FFMPEG" in
   stubborn) exec sleep 60 ;;
   refused) printf 'first line\\nServer returned 403 Forbidden (access denied)\\n' >&2; exit 1 ;;
   silent) exit 3 ;;
+  quoting) for last; do :; done; printf '%s: Invalid argument\n' "$last" >&2; exit 1 ;;
 esac
 `;
 
@@ -118,9 +119,10 @@ describe("live service lifecycle", () => {
   it.each([
     { mode: "refused", message: KEY_REFUSED },
     { mode: "silent", message: "A transmissão caiu (código 3)." },
+    { mode: "quoting", message: "rtmp://127.0.0.1:1/live2/***: Invalid argument" },
   ])("an ffmpeg that exits by itself ($mode) leaves the error status", async ({ mode, message }) => {
     process.env.KESTRUNE_FAKE_FFMPEG = mode;
-    const { service, statuses } = await make();
+    const { service, statuses } = await make({ config: { key: "segredo-123" } });
     await service.start();
     await until(() => service.status().state === "error");
     expect(service.status()).toEqual({ state: "error", startedAt: null, kbps: null, message });

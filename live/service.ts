@@ -127,7 +127,10 @@ export function createLiveService(deps: LiveServiceDeps): LiveService {
 
   const launch = async (): Promise<void> => {
     const config = await deps.config.config();
-    const target = targetAddress(config, await deps.config.key());
+    const key = await deps.config.key();
+    const target = targetAddress(config, key);
+    // ffmpeg's errors may quote the address; the key in it never reaches a window
+    const hidden = (line: string) => (key ? line.split(key).join("***") : line);
     const args = streamArgs({ quality: config.quality, target, copyPath: config.saveCopy ? await copyPath() : null });
     stopAsked = false;
     stalled = false;
@@ -136,7 +139,7 @@ export function createLiveService(deps: LiveServiceDeps): LiveService {
     const onStderr = (text: string) => {
       const reading = readStderr(text);
       if (!reading.progress) {
-        if (reading.line) lastError = reading.line;
+        if (reading.line) lastError = hidden(reading.line);
         return;
       }
       const change: Partial<LiveStatus> = {};
