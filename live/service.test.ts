@@ -10,7 +10,7 @@ import { runningFfmpegCount, useFfmpegFrom } from "../core/ffmpeg.js";
 import { createMemorySecureStorage } from "../platform/memory/secure-storage.js";
 import type { LiveConfigUpdate, LiveStatus } from "./common/types.js";
 import { createLiveConfigStore } from "./config.js";
-import { createLiveService, STALLED } from "./service.js";
+import { createLiveService, NO_LIVES_FOLDER, STALLED } from "./service.js";
 import { ALREADY_LIVE, CANNOT_START, COUNTDOWN_CANCELLED, KEY_REFUSED, NEED_SERVER } from "./stream.js";
 
 const SCRIPT = `#!/bin/sh
@@ -60,7 +60,15 @@ function scriptedNotices() {
   return { notices, finish: () => (end?.(true), (end = null)) };
 }
 
-async function make(options: { config?: LiveConfigUpdate; countdown?: number; notices?: Notices | null; stallMs?: number } = {}) {
+interface MakeOptions {
+  config?: LiveConfigUpdate;
+  countdown?: number;
+  notices?: Notices | null;
+  stallMs?: number;
+  livesDir?: string;
+}
+
+async function make(options: MakeOptions = {}) {
   const store = createLiveConfigStore({ userData: join(dir, `home-${home++}`), secureStorage: createMemorySecureStorage().port });
   await store.save({ service: "custom", url: "rtmp://127.0.0.1:1/live2", key: "k", saveCopy: false, ...options.config });
   const statuses: LiveStatus[] = [];
@@ -68,7 +76,7 @@ async function make(options: { config?: LiveConfigUpdate; countdown?: number; no
   let clock = 1_000_000;
   const service = createLiveService({
     config: store,
-    livesDir: join(dir, "Lives"),
+    livesDir: options.livesDir ?? join(dir, "Lives"),
     countdownSeconds: () => options.countdown ?? 0,
     notices: () => options.notices ?? null,
     countdownDisplay: async () => DISPLAY,
@@ -154,6 +162,14 @@ describe("live service lifecycle", () => {
     } finally {
       useFfmpegFrom(resources);
     }
+  });
+
+  it("a copy folder that cannot be made fails the start in Portuguese; nothing runs", async () => {
+    await writeFile(join(dir, "a-file"), "");
+    const { service, statuses } = await make({ config: { saveCopy: true }, livesDir: join(dir, "a-file", "Lives") });
+    await expect(service.start()).rejects.toThrow(NO_LIVES_FOLDER);
+    expect(statuses).toEqual([]);
+    expect(runningFfmpegCount()).toBe(0);
   });
 
   it("a configuration problem fails before the countdown and changes nothing", async () => {

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import type { DisplayInfo } from "../capture/common/types.js";
 import type { Notices } from "../core/context.js";
 import { runFfmpeg } from "../core/ffmpeg.js";
+import { fileFailure } from "../core/files.js";
 import { log } from "../core/log.js";
 import type { LiveStatus } from "./common/types.js";
 import type { LiveConfigStore } from "./config.js";
@@ -25,6 +26,7 @@ import {
 export const KILL_AFTER_MS = 5000;
 /** Without a new piece for this long the stream is ended as dropped. */
 export const STALL_MS = 20_000;
+export const NO_LIVES_FOLDER = "Não foi possível criar a pasta das cópias das lives";
 export const STALLED = "A transmissão parou: a imagem da live deixou de chegar.";
 
 export const IDLE_STATUS: LiveStatus = { state: "idle", startedAt: null, kbps: null, message: null };
@@ -111,7 +113,11 @@ export function createLiveService(deps: LiveServiceDeps): LiveService {
   };
 
   const copyPath = async (): Promise<string> => {
-    await mkdir(deps.livesDir, { recursive: true });
+    try {
+      await mkdir(deps.livesDir, { recursive: true });
+    } catch (error) {
+      throw fileFailure(NO_LIVES_FOLDER, error);
+    }
     return join(deps.livesDir, copyName(now()));
   };
 
