@@ -1,6 +1,6 @@
 // What the stream's ffmpeg is told: the target address, the argument list,
 // the copy's name, and how its error output reads. Pure.
-import type { LiveConfig, LiveQuality } from "./common/types.js";
+import { LIVE_QUALITIES, type LiveConfig, type LiveQuality } from "./common/types.js";
 
 export const YOUTUBE_INGEST = "rtmp://a.rtmp.youtube.com/live2";
 
@@ -12,11 +12,6 @@ export const CANNOT_START = "FFmpeg não pôde ser iniciado: ";
 export const CANNOT_CONNECT = "Não foi possível conectar ao servidor. Verifique a internet, o endereço e a chave.";
 export const KEY_REFUSED = "O servidor recusou a chave de transmissão.";
 export const droppedText = (code: number | null) => `A transmissão caiu (código ${code}).`;
-
-export const LIVE_QUALITIES: Record<LiveQuality, { width: number; height: number; videoKbps: number; label: string }> = {
-  "720p": { width: 1280, height: 720, videoKbps: 4500, label: "720p 30fps (4,5 Mbps)" },
-  "1080p": { width: 1920, height: 1080, videoKbps: 6800, label: "1080p 30fps (6,8 Mbps)" },
-};
 
 /** The RTMP address to stream to; throws the Portuguese reason when it cannot be made. */
 export function targetAddress(config: Pick<LiveConfig, "service" | "url">, key: string): string {
