@@ -6,6 +6,12 @@ export type LiveService = (typeof LIVE_SERVICES)[number];
 export const LIVE_QUALITY_KEYS = ["720p", "1080p"] as const;
 export type LiveQuality = (typeof LIVE_QUALITY_KEYS)[number];
 
+/** Each quality's picture and video bitrate, and how the settings name it. */
+export const LIVE_QUALITIES: Record<LiveQuality, { width: number; height: number; videoKbps: number; label: string }> = {
+  "720p": { width: 1280, height: 720, videoKbps: 4500, label: "720p 30fps (4,5 Mbps)" },
+  "1080p": { width: 1920, height: 1080, videoKbps: 6800, label: "1080p 30fps (6,8 Mbps)" },
+};
+
 /** `live.json`. Only the core ever holds it whole: `key` never leaves the core. */
 export interface LiveConfig {
   service: LiveService;

@@ -1,0 +1,58 @@
+// An RTMP server for the live tests: ffmpeg listening on 127.0.0.1 for one
+// publisher and copying what it receives into an FLV file.
+import { spawn, type ChildProcess } from "node:child_process";
+import { readFile } from "node:fs/promises";
+import { createServer } from "node:net";
+
+export interface RtmpServer {
+  /** The server address without the key: rtmp://127.0.0.1:PORT/live2 */
+  base: string;
+  key: string;
+  /** Resolves with ffmpeg's exit code once the publisher has gone. */
+  finished: Promise<number | null>;
+  close(): void;
+}
+
+/** A port nothing listens on right now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === "object" && address ? resolve(address.port) : reject(new Error("sem porta"))));
+    });
+  });
+}
+
+/** Whether a TCP socket listens on the port, read from the kernel's table (a probe connection would use up the one publisher). */
+async function listening(port: number): Promise<boolean> {
+  const hex = `:${port.toString(16).toUpperCase().padStart(4, "0")} `;
+  const table = await readFile("/proc/net/tcp", "utf8");
+  return table.split("\n").some((line) => {
+    const fields = line.trim().split(/\s+/);
+    return `${fields[1]} `.endsWith(hex) && fields[3] === "0A";
+  });
+}
+
+export async function startRtmpServer(output: string, key = "chave-teste", timeoutMs = 30_000): Promise<RtmpServer> {
+  const port = await freePort();
+  const base = `rtmp://127.0.0.1:${port}/live2`;
+  const child: ChildProcess = spawn(
+    "ffmpeg",
+    ["-hide_banner", "-loglevel", "error", "-y", "-listen", "1", "-i", `${base}/${key}`, "-c", "copy", "-f", "flv", output],
+    { stdio: ["ignore", "ignore", "pipe"] },
+  );
+  let log = "";
+  child.stderr?.on("data", (c: Buffer) => (log = (log + c.toString()).slice(-4000)));
+  const finished = new Promise<number | null>((resolve) => child.once("close", (code) => resolve(code)));
+  const deadline = Date.now() + timeoutMs;
+  while (!(await listening(port))) {
+    if (child.exitCode !== null || Date.now() > deadline) {
+      child.kill("SIGKILL");
+      throw new Error(`o servidor RTMP não escutou: ${log.trim()}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { base, key, finished, close: () => child.kill("SIGKILL") };
+}
