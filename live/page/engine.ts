@@ -9,8 +9,8 @@ import { openStreams, releaseDevices, type OpenedDevices, type StartCommand } fr
 import { pickMimeType } from "../../capture/page/media-types.js";
 import { createSendQueue, type SendQueue } from "../../capture/page/send-queue.js";
 import { DEFAULT_SITE, siteDomain } from "../../brimsel/common/site.js";
-import type { LiveQuality } from "../common/types.js";
-import { LIVE_AUDIO_BPS, LIVE_MIME_CANDIDATES, LIVE_QUALITIES, LIVE_TIMESLICE_MS, recorderVideoBps } from "./qualities.js";
+import { LIVE_QUALITIES, type LiveQuality } from "../common/types.js";
+import { LIVE_AUDIO_BPS, LIVE_MIME_CANDIDATES, LIVE_TIMESLICE_MS, recorderVideoBps } from "./qualities.js";
 import { DEFAULT_BRB_TEXT, drawFrame, FPS, type Picture, type SceneId } from "./scenes.js";
 
 export type LiveEngineApi = Pick<KestruneApi, "getSettings"> & {

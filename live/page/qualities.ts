@@ -1,19 +1,5 @@
-// Frame sizes and stream rates of the live qualities, and the recording types
-// the live recorder tries.
-import type { LiveQuality } from "../common/types.js";
-
-export interface LiveQualityFormat {
-  label: string;
-  width: number;
-  height: number;
-  /** The stream's video rate, kbit/s. */
-  videoKbps: number;
-}
-
-export const LIVE_QUALITIES: Readonly<Record<LiveQuality, LiveQualityFormat>> = {
-  "720p": { label: "720p", width: 1280, height: 720, videoKbps: 4500 },
-  "1080p": { label: "1080p", width: 1920, height: 1080, videoKbps: 6800 },
-};
+// What the live recorder records: the types it tries, its rates and its piece interval.
+import { LIVE_QUALITIES, type LiveQuality } from "../common/types.js";
 
 /** Tried in order; none supported means the recorder's own default. */
 export const LIVE_MIME_CANDIDATES = ["video/webm;codecs=h264,opus", "video/webm;codecs=vp8,opus", "video/webm"] as const;
