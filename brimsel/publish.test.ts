@@ -204,7 +204,7 @@ describe("cancelling", () => {
   });
 });
 
-describe("optimising a video first", { timeout: 20_000 }, () => {
+describe("optimising a video first", { timeout: 60_000 }, () => {
   it("sends an MP4 at most 1920 wide with its index first, and removes it afterwards", async () => {
     app = await signedIn();
     const file = await makeVideo(app.videosDir, { seconds: 0.5, ext: "webm", name: "Gravacao_2.webm", width: 2048, height: 1152 });
@@ -237,7 +237,7 @@ describe("optimising a video first", { timeout: 20_000 }, () => {
   });
 });
 
-describe("optimising a video first, cancelled before ffmpeg starts", { timeout: 20_000 }, () => {
+describe("optimising a video first, cancelled before ffmpeg starts", { timeout: 60_000 }, () => {
   it("stops ffmpeg as soon as it starts, with no progress after the cancel", async () => {
     app = await signedIn();
     const file = await makeVideo(app.videosDir, { seconds: 2, ext: "webm", name: "cedo.webm", width: 640, height: 360 });

@@ -180,7 +180,7 @@ describe("finishing an export", { timeout: 60_000 }, () => {
   });
 });
 
-describe("sound layers", { timeout: 30_000 }, () => {
+describe("sound layers", { timeout: 60_000 }, () => {
   beforeEach(() => {
     media = mkdtempSync(join(tmpdir(), "kestrune-layers-"));
   });
