@@ -135,10 +135,12 @@ async function harness(deps: GamerDeps = {}) {
       front(GAME_PID);
     },
     front,
-    /** Lets the next tick happen with this text on the screen. */
-    async reading(text: string, ms = 3000) {
+    /** Lets the next tick happen with this text on the screen; `settle` waits until the tick is over. */
+    async reading(text: string, ms = 3000, settle = true) {
       ocr.state.text = text;
       await vi.advanceTimersByTimeAsync(ms);
+      // the tick's own work (captures, the reader) may take longer than a few turns on a busy machine
+      if (settle) await detector.settled();
       await flush();
     },
     /** Gamer mode on, the game in front, and the first tick's reading of nothing. */
@@ -347,10 +349,10 @@ describe("gamer mode's switch and obstacles", () => {
     h.ocr.hold = new Promise<void>((resolve) => (release = resolve));
     h.gameInFront();
     h.switchGamerMode(true);
-    await h.reading(START, 5000);
+    await h.reading(START, 5000, false);
     // a settings update plans a tick of its own while the first still reads
     h.ctx.slots.refreshGamerMode!();
-    await h.reading(START, 30_000);
+    await h.reading(START, 30_000, false);
     expect(h.ocr.reads).toBe(1);
     h.ocr.hold = null;
     release();

@@ -67,6 +67,8 @@ export interface MatchDetector {
   fileSaved(path: string): void;
   /** At quit: nothing more is planned and the engine shuts down. */
   shutdown(): Promise<void>;
+  /** Resolves once no tick is running (tests wait for a reading this way). */
+  settled(): Promise<void>;
 }
 
 type StopReason = "end" | "limit" | "closed";
@@ -216,17 +218,22 @@ export function createMatchDetector(parts: DetectorParts): MatchDetector {
     }, delay);
   };
 
+  let lastTick: Promise<void> = Promise.resolve();
   const runTick = async () => {
     if (ticking) return plan();
     ticking = true;
     const mine = session;
-    try {
-      await tick(mine, abort.signal);
-    } catch (error) {
-      log("modo gamer", "falha numa leitura da tela", error);
-    } finally {
-      ticking = false;
-    }
+    const done = (async () => {
+      try {
+        await tick(mine, abort.signal);
+      } catch (error) {
+        log("modo gamer", "falha numa leitura da tela", error);
+      } finally {
+        ticking = false;
+      }
+    })();
+    lastTick = done;
+    await done;
     if (mine === session && parts.gamerModeOn()) plan();
   };
 
@@ -262,5 +269,6 @@ export function createMatchDetector(parts: DetectorParts): MatchDetector {
       setPhase(status.phase, { matches: status.matches + 1, lastSaved: path });
     },
     shutdown: stopAll,
+    settled: () => lastTick,
   };
 }
