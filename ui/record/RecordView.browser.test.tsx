@@ -186,12 +186,12 @@ describe("shortcuts and videos", () => {
     expect(text(".record-empty-title")).toBe("Nenhum vídeo ainda");
     expect(text(".record-empty-text")).toBe("Aperte Sem atalho de qualquer lugar para começar a gravar.");
     expect(text(".record-shortcuts .k-panel-title")).toBe("Atalhos de gravação");
-    expect($$(".record-shortcut").map((row) => [row.querySelector(".record-shortcut-label")!.textContent, row.querySelector("kbd")!.textContent, row.dataset.failed ?? "no"])).toEqual([
+    expect($$(".record-shortcuts .shortcuts-card-row").map((row) => [row.querySelector(".shortcuts-card-label")!.textContent, row.querySelector("kbd")!.textContent, row.dataset.failed ?? "no"])).toEqual([
       ["Iniciar / parar gravação", "Sem atalho", "no"],
       ["Pausar / continuar gravação", "Ctrl+Shift+P", "yes"],
       ["Marcar momento (durante a gravação)", "Ctrl+Shift+M", "no"],
     ]);
-    expect(text(".record-note")).toBe(
+    expect(text(".record-shortcuts .shortcuts-card-note")).toBe(
       "Gravando, ou com um jogo em tela cheia, uma barra pequena aparece no topo (gravar, pausar, parar). Ela nunca aparece no vídeo e pode ser arrastada.",
     );
     await click(button($(".record-shortcuts")!, "Alterar"));
