@@ -37,7 +37,7 @@ export function RecentVideos({ videos, loaded, toggleAccelerator, actions }: Rec
         <div className="record-empty">
           <p className="record-empty-title">Nenhum vídeo ainda</p>
           <p className="record-empty-text">
-            Aperte <kbd className="record-key">{prettyShortcut(toggleAccelerator)}</kbd> de qualquer lugar para começar a gravar.
+            Aperte <kbd className="k-key record-key">{prettyShortcut(toggleAccelerator)}</kbd> de qualquer lugar para começar a gravar.
           </p>
         </div>
       ) : null}

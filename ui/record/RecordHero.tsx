@@ -20,7 +20,7 @@ export interface RecordHeroProps {
 function Labelled({ text, accelerator }: { text: string; accelerator: string | undefined }) {
   return (
     <>
-      <span className="record-button-label">{text}</span> <kbd className="record-key">{prettyShortcut(accelerator)}</kbd>
+      <span className="record-button-label">{text}</span> <kbd className="k-key record-key">{prettyShortcut(accelerator)}</kbd>
     </>
   );
 }

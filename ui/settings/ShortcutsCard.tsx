@@ -33,7 +33,7 @@ export function ShortcutsCard({ title, actions, note, result, editShortcuts, cla
           return (
             <li key={action} className="shortcuts-card-row" data-action={action} data-failed={failed ? "yes" : undefined}>
               <span className="shortcuts-card-label">{SHORTCUT_LABELS[action]}</span>
-              <kbd title={failed ? NOT_REGISTERED : undefined}>{prettyShortcut(result.settings.shortcuts[action])}</kbd>
+              <kbd className="k-key" title={failed ? NOT_REGISTERED : undefined}>{prettyShortcut(result.settings.shortcuts[action])}</kbd>
             </li>
           );
         })}
