@@ -1,12 +1,11 @@
 // Places the shell keeps for pieces that other screens fill: each stands in
 // with the props its real component takes, and shows nothing of its own.
 import { AccountBlock, AutoPublishSettings } from "../brimsel/slots.js";
-import { Button } from "../controls/index.js";
 import { GamerModePanel } from "../gamer/GamerModePanel.js";
 import { RecordView as RecordScreen } from "../record/RecordView.js";
 import { SettingsView as SettingsScreen } from "../settings/SettingsView.js";
 import { UpdatesBlock } from "../updates/slots.js";
-import type { EditorProps, ViewProps } from "./view-props.js";
+import type { ViewProps } from "./view-props.js";
 
 function Slot({ name }: { name: string }) {
   return <div data-slot={name} hidden />;
@@ -16,6 +15,7 @@ export { BrimselCard, BrimselWelcome, PublishDialog } from "../brimsel/slots.js"
 export { UpdateCard, UpdateDialog, VersionFooter } from "../updates/slots.js";
 export { ScreenshotView } from "../screenshot/ScreenshotView.js";
 export { LibraryView } from "../library/LibraryView.js";
+export { EditorView } from "../editor/EditorView.js";
 
 /** The settings screen with the account, automatic-publishing and updates blocks in their places. */
 export function SettingsView(props: ViewProps) {
@@ -26,17 +26,6 @@ export function SettingsView(props: ViewProps) {
       updatesBlock={<UpdatesBlock notify={props.notify} />}
       autoPublishBlock={<AutoPublishSettings account={props.account} settings={props.settings.settings} notify={props.notify} />}
     />
-  );
-}
-
-export function EditorView({ file, close }: EditorProps) {
-  return (
-    <section className="shell-editor" data-slot="EditorView" data-path={file.path}>
-      <h1 className="shell-editor-name">{file.name}</h1>
-      <Button variant="secondary" icon="arrow" onClick={close}>
-        Voltar
-      </Button>
-    </section>
   );
 }
 

@@ -1,0 +1,5 @@
+import type { EditorPartProps } from "../types.js";
+
+export function CutsPanel(_props: EditorPartProps) {
+  return null;
+}

@@ -1,0 +1,5 @@
+import type { EditorPartProps } from "../types.js";
+
+export function TextPanel(_props: EditorPartProps) {
+  return null;
+}
