@@ -15,6 +15,11 @@ export function switchOf(root: ParentNode, label: string): HTMLElement | null {
   return row?.querySelector<HTMLElement>('[role="switch"]') ?? null;
 }
 
+/** The panel section under this title. */
+export function sectionOf(root: ParentNode, title: string): HTMLElement | null {
+  return [...root.querySelectorAll<HTMLElement>(".editor-section")].find((item) => item.querySelector(".editor-section-title")?.textContent === title) ?? null;
+}
+
 /** Moves a slider with the arrow keys, as a user does: `steps` presses, right when positive. */
 export async function slide(input: HTMLInputElement | null, steps: number): Promise<void> {
   if (!input) throw new Error("no such slider");
