@@ -22,7 +22,7 @@ export function TextPanel({ state, ops }: EditorPartProps) {
   return (
     <>
       <PanelSection title="Adicionar na agulha">
-        <div className="pb-buttons pb-grid-3">
+        <div className="pb-buttons">
           {TEXT_PRESETS.map((preset) => (
             <Button key={preset.style} onClick={() => add(presetOverlay(preset, at))}>
               {preset.label}

@@ -4,7 +4,7 @@ import { userEvent } from "vitest/browser";
 import type { Layer, Project } from "../../../editor/common/types.js";
 import { button, mount, type Mounted } from "../../testing/render.js";
 import { LayersPanel } from "./LayersPanel.js";
-import { press, slide, sliderOf, sliderText, switchOf } from "./panels-b-queries.js";
+import { clippedIn, press, slide, sliderOf, sliderText, switchOf } from "./panels-b-queries.js";
 import { baseProject, fakeEditor, layer, type FakeEditor } from "./panels-b-testing.js";
 
 const LAYERS = [layer("a", "image"), layer("b", "video"), layer("c", "video")];
@@ -117,6 +117,14 @@ describe("the layers panel", () => {
     await press(switchOf(app.host, "Chroma key (tirar fundo de uma cor)"));
     // switching the key off also ends the picking it was for
     expect([editor.state().pickingColour, sliderOf(app.host, "Quanto tira"), app.host.querySelector("input[type=color]")]).toEqual([false, null, null]);
+    app.unmount();
+  });
+
+  test("fits a narrow side column without cutting anything", async () => {
+    const long = keyed.map((item) => ({ ...item, name: `${item.id}-uma-gravação-com-um-nome-bem-comprido-mesmo.mp4` }));
+    const { editor, app } = await open("b", long);
+    await act(async () => editor.ops.pickColour(true));
+    expect(await clippedIn(app.host, 300, "panel-layers")).toEqual([]);
     app.unmount();
   });
 });

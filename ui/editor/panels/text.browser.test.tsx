@@ -3,7 +3,7 @@ import { describe, expect, test } from "vitest";
 import type { Overlay, Project } from "../../../editor/common/types.js";
 import type { EditorState } from "../types.js";
 import { button, mount, type Mounted } from "../../testing/render.js";
-import { press, sectionOf, slide, sliderOf, switchOf, typeAtEnd } from "./panels-b-queries.js";
+import { clippedIn, press, sectionOf, slide, sliderOf, switchOf, typeAtEnd } from "./panels-b-queries.js";
 import { DURATION, baseProject, fakeEditor, overlay, type FakeEditor } from "./panels-b-testing.js";
 import { STICKERS } from "./presets.js";
 import { TextPanel } from "./TextPanel.js";
@@ -166,6 +166,14 @@ describe("captions and watermark", () => {
     await press(switchOf(app.host, "Marca d'água"));
     expect([editor.project().watermark, button(app.host, "↖")]).toEqual([{ enabled: false, corner: "top-left" }, null]);
     expect(editor.steps()).toBe(2);
+    app.unmount();
+  });
+
+  test("fits a narrow side column without cutting anything", async () => {
+    const text = overlay("t1", "text", { text: "Um texto longo que ocupa as duas linhas da caixa de texto e mais um pouco" });
+    const { app } = await open(baseProject({ overlays: [text], captions, watermark: { enabled: true, corner: "top-left" } }), { selectedOverlay: "t1" });
+    await press(button(app.host, "Corrigir textos (2)"));
+    expect(await clippedIn(app.host, 300, "panel-text")).toEqual([]);
     app.unmount();
   });
 });
