@@ -4,7 +4,7 @@ import type { AudioMix, EditorSources, Project } from "../../../editor/common/ty
 import type { EditorState } from "../types.js";
 import { button, mount, type Mounted } from "../../testing/render.js";
 import { AudioPanel } from "./AudioPanel.js";
-import { clippedIn, press, sectionOf, slide, sliderOf, sliderText, switchOf } from "./panels-b-queries.js";
+import { clippedIn, press, sectionOf, slide, sliderOf, sliderText, switchOf } from "./panels-b-controls-testing.js";
 import { baseProject, fakeEditor, type FakeEditor } from "./panels-b-testing.js";
 
 const SOURCES: EditorSources = { video: "/v/a.webm", webcam: null, system: "/v/a.system.webm", mic: "/v/a.mic.webm", mainAudio: null, voiceless: null };

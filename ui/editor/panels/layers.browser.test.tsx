@@ -4,7 +4,7 @@ import { userEvent } from "vitest/browser";
 import type { Layer, Project } from "../../../editor/common/types.js";
 import { button, mount, type Mounted } from "../../testing/render.js";
 import { LayersPanel } from "./LayersPanel.js";
-import { clippedIn, press, slide, sliderOf, sliderText, switchOf } from "./panels-b-queries.js";
+import { clippedIn, press, slide, sliderOf, sliderText, switchOf } from "./panels-b-controls-testing.js";
 import { baseProject, fakeEditor, layer, type FakeEditor } from "./panels-b-testing.js";
 
 const LAYERS = [layer("a", "image"), layer("b", "video"), layer("c", "video")];

@@ -3,7 +3,7 @@ import { describe, expect, test } from "vitest";
 import type { Overlay, Project } from "../../../editor/common/types.js";
 import type { EditorState } from "../types.js";
 import { button, mount, type Mounted } from "../../testing/render.js";
-import { clippedIn, press, sectionOf, slide, sliderOf, switchOf, typeAtEnd } from "./panels-b-queries.js";
+import { clippedIn, press, sectionOf, slide, sliderOf, switchOf, typeAtEnd } from "./panels-b-controls-testing.js";
 import { DURATION, baseProject, fakeEditor, overlay, type FakeEditor } from "./panels-b-testing.js";
 import { STICKERS } from "./presets.js";
 import { TextPanel } from "./TextPanel.js";
