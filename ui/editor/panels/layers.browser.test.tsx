@@ -79,6 +79,14 @@ describe("the layers panel", () => {
     app.unmount();
   });
 
+  test("while playing, Começa na agulha takes the player's time, not the needle the panel was drawn with", async () => {
+    const { editor, app } = await open("b");
+    editor.playTo(11.25);
+    await press(button(app.host, "Começa na agulha"));
+    expect(editor.project().layers[1]!.start).toBe(11.25);
+    app.unmount();
+  });
+
   test.each([
     ["Para trás", "a"],
     ["Para frente", "c"],

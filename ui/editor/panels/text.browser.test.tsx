@@ -37,6 +37,18 @@ describe("adding texts and stickers at the needle", () => {
     app.unmount();
   });
 
+  test("while playing, the text and the timing buttons take the player's time, not the needle the panel was drawn with", async () => {
+    const { editor, app } = await open(baseProject({ overlays: [overlay("t1", "text", { start: 4, end: 7 })] }), { needle: 12, selectedOverlay: "t1" });
+    editor.playTo(15);
+    await press(button(app.host, "Termina aqui"));
+    await press(button(app.host, "Título"));
+    expect(editor.project().overlays.map((item) => [item.start, item.end])).toEqual([
+      [4, 15],
+      [15, 18],
+    ]);
+    app.unmount();
+  });
+
   test("sixteen stickers, in order, the heart with its variation selector", async () => {
     const { app } = await open(baseProject());
     expect(STICKERS).toHaveLength(16);
