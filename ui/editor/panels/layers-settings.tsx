@@ -1,5 +1,6 @@
 // The selected layer: place, size, opacity, sound, timing, drawing order,
 // removal and colour key.
+import { useEffect, useRef } from "react";
 import { Button, Slider, Toggle } from "../../controls/index.js";
 import { formatDuration } from "../../format.js";
 import { CHROMA_SIMILARITY_RANGE, CHROMA_SMOOTHNESS_RANGE, GAIN_RANGE, LAYER_OPACITY_RANGE, LAYER_WIDTH_RANGE } from "../../../editor/common/project.js";
@@ -20,10 +21,21 @@ export function LayerSettings({ layer, state, ops }: LayerSettingsProps) {
   const { id } = layer;
   const change = (changes: Partial<Layer>, gesture?: string) => ops.changeLayer(id, changes, gesture);
   const changeChroma = (changes: Partial<ChromaKey>, gesture?: string) => change({ chroma: { ...layer.chroma, ...changes } }, gesture);
-  // a press on the preview must not go on sampling for a layer that no longer shows its key
+  // a press on the preview must not go on sampling for a layer that no longer shows its key:
+  // picking ends with the key switched off, the layer closed or removed, or the panel gone
   const stopPicking = () => {
     if (state.pickingColour) ops.pickColour(false);
   };
+  const picking = useRef(state.pickingColour);
+  useEffect(() => {
+    picking.current = state.pickingColour;
+  });
+  useEffect(
+    () => () => {
+      if (picking.current) ops.pickColour(false);
+    },
+    [ops],
+  );
   const close = () => {
     stopPicking();
     ops.selectLayer(null);

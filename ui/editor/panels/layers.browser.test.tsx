@@ -128,6 +128,20 @@ describe("the layers panel", () => {
     app.unmount();
   });
 
+  test.each<[string, (editor: FakeEditor, app: Mounted) => Promise<void> | void]>([
+    ["the panel closes", (_editor, app) => app.unmount()],
+    ["another layer is chosen", (_editor, app) => press(app.host.querySelector(".layers-item"))],
+    ["the layer is closed", (_editor, app) => press(button(app.host, "Fechar"))],
+    ["the layer is removed", (_editor, app) => press(button(app.host, "Excluir"))],
+  ])("picking the key colour ends when %s", async (_name, leave) => {
+    const { editor, app } = await open("b", keyed);
+    await press(button(app.host, "Conta-gotas"));
+    expect(editor.state().pickingColour).toBe(true);
+    await leave(editor, app);
+    expect(editor.state().pickingColour).toBe(false);
+    if (app.host.isConnected) app.unmount();
+  });
+
   test("fits a narrow side column without cutting anything", async () => {
     const long = keyed.map((item) => ({ ...item, name: `${item.id}-uma-gravação-com-um-nome-bem-comprido-mesmo.mp4` }));
     const { editor, app } = await open("b", long);
