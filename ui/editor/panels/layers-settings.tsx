@@ -22,30 +22,24 @@ export function LayerSettings({ layer, state, ops }: LayerSettingsProps) {
   const change = (changes: Partial<Layer>, gesture?: string) => ops.changeLayer(id, changes, gesture);
   const changeChroma = (changes: Partial<ChromaKey>, gesture?: string) => change({ chroma: { ...layer.chroma, ...changes } }, gesture);
   // a press on the preview must not go on sampling for a layer that no longer shows its key:
-  // picking ends with the key switched off, the layer closed or removed, or the panel gone
-  const stopPicking = () => {
-    if (state.pickingColour) ops.pickColour(false);
-  };
-  const picking = useRef(state.pickingColour);
+  // picking ends with the key switched off, and when these settings go (layer closed, removed
+  // or another chosen, panel closed)
+  const latest = useRef({ picking: state.pickingColour, ops });
   useEffect(() => {
-    picking.current = state.pickingColour;
+    latest.current = { picking: state.pickingColour, ops };
   });
   useEffect(
     () => () => {
-      if (picking.current) ops.pickColour(false);
+      if (latest.current.picking) latest.current.ops.pickColour(false);
     },
-    [ops],
+    [],
   );
-  const close = () => {
-    stopPicking();
-    ops.selectLayer(null);
-  };
   return (
     <PanelSection
       title="Posição"
       tooltip={layer.name}
       action={
-        <Button variant="ghost" className="pb-link" onClick={close}>
+        <Button variant="ghost" className="pb-link" onClick={() => ops.selectLayer(null)}>
           Fechar
         </Button>
       }
@@ -85,7 +79,7 @@ export function LayerSettings({ layer, state, ops }: LayerSettingsProps) {
           variant="danger"
           onClick={() => {
             ops.update(removeLayer(id));
-            close();
+            ops.selectLayer(null);
           }}
         >
           Excluir
@@ -96,7 +90,7 @@ export function LayerSettings({ layer, state, ops }: LayerSettingsProps) {
         description="Some com o fundo verde ou azul do vídeo."
         checked={layer.chroma.enabled}
         onChange={(enabled) => {
-          if (!enabled) stopPicking();
+          if (!enabled && state.pickingColour) ops.pickColour(false);
           changeChroma({ enabled });
         }}
       />
