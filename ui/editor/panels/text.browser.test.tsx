@@ -106,6 +106,15 @@ describe("the selected overlay", () => {
     app.unmount();
   });
 
+  test("a timing button pressed again with the needle where it was adds no second step", async () => {
+    const { editor, app } = await open(baseProject({ overlays: [text] }), { selectedOverlay: "t1", needle: 2 });
+    await press(button(app.host, "Começa aqui"));
+    editor.advance(1000);
+    await press(button(app.host, "Começa aqui"));
+    expect([editor.project().overlays[0]!.start, editor.steps()]).toEqual([2, 1]);
+    app.unmount();
+  });
+
   test("typing is one undo step per pause longer than 800 ms, not one per letter", async () => {
     const { editor, app } = await open(baseProject({ overlays: [text] }), { selectedOverlay: "t1" });
     await typeAtEnd(area(app.host), " a");
