@@ -14,10 +14,13 @@ import { replaced } from "./project-edit.js";
 
 export const COLOUR_MISSED = "Clique em cima da camada selecionada, no fundo que deve sumir.";
 
-/** Acts on a press at `point`; returns the drag it starts, if any. Nothing happens before the Project is loaded. */
+/**
+ * Acts on a press at `point`; returns the drag it starts, if any. Nothing happens before
+ * the Project is loaded, nor while an export runs (its overlay covers the preview).
+ */
 export function pressPreview({ state, ops }: EditorPartProps, point: PreviewPoint, measure: Surface): Drag | null {
   const project = state.project;
-  if (!project) return null;
+  if (!project || state.exportProgress) return null;
   const out = outputSize(project.aspect);
 
   if (state.placingZoom) {

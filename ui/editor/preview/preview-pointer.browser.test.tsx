@@ -18,13 +18,15 @@ import { usePreviewPointer } from "./preview-pointer.js";
 const LEFT = 37;
 const TOP = 53;
 
-function Preview({ editor, width, height }: { editor: FakeEditor; width: number; height: number }) {
+/** The preview canvas; with `whenLoaded` it is there only once the Project is. */
+function Preview({ editor, width, height, whenLoaded }: { editor: FakeEditor; width: number; height: number; whenLoaded?: boolean }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [, changed] = useReducer((n: number) => n + 1, 0);
   useEffect(() => editor.subscribe(changed), [editor]);
   const part = editor.part();
   usePreviewPointer(canvas, part);
   const out = outputSize(part.state.project?.aspect ?? "16:9");
+  if (whenLoaded && !part.state.project) return null;
   return <canvas ref={canvas} width={out.width} height={out.height} style={{ position: "fixed", left: LEFT, top: TOP, width, height }} />;
 }
 
@@ -41,9 +43,9 @@ interface Shown {
   project(): Project;
 }
 
-async function show(editor: FakeEditor, width: number, height: number): Promise<Shown> {
-  const mounted = await mount(<Preview editor={editor} width={width} height={height} />);
-  const canvas = mounted.host.querySelector("canvas")!;
+async function show(editor: FakeEditor, width: number, height: number, whenLoaded = false): Promise<Shown> {
+  const mounted = await mount(<Preview editor={editor} width={width} height={height} whenLoaded={whenLoaded} />);
+  const canvas = () => mounted.host.querySelector("canvas")!;
   const fire = (target: EventTarget, type: string, [clientX, clientY]: [number, number], init: PointerEventInit) =>
     act(async () => void target.dispatchEvent(new PointerEvent(type, { clientX, clientY, pointerId: 1, bubbles: true, cancelable: true, ...init })));
   return {
@@ -51,7 +53,7 @@ async function show(editor: FakeEditor, width: number, height: number): Promise<
     mounted,
     client: (fx, fy) => [Math.round(LEFT + fx * width), Math.round(TOP + fy * height)],
     fraction: ([x, y]) => [(x - LEFT) / width, (y - TOP) / height],
-    down: (at, button = 0) => fire(canvas, "pointerdown", at, { button, buttons: button === 0 ? 1 : 2 }),
+    down: (at, button = 0) => fire(canvas(), "pointerdown", at, { button, buttons: button === 0 ? 1 : 2 }),
     // moves and the release reach the window, wherever the pointer is
     move: (at, buttons = 1) => fire(document.body, "pointermove", at, { buttons }),
     up: (at) => fire(document.body, "pointerup", at, { button: 0, buttons: 0 }),
@@ -234,12 +236,23 @@ describe("a press on the preview", () => {
     expect(shown.editor.history.canUndo).toBe(!!change);
   });
 
+  it("is heard on a canvas that appears only once the Project is loaded", async () => {
+    const editor = fakeEditor(null, { needle: NEEDLE });
+    const shown = await show(editor, 640, 360, true);
+    await act(async () => editor.history.reset(scene()));
+    await shown.down(shown.client(0.05, 0.95));
+    shown.mounted.unmount();
+    expect(editor.calls).toEqual([["togglePlay"]]);
+  });
+
   it.each([
-    ["before the Project is loaded", null, 0],
-    ["with the secondary button", scene(), 2],
-  ])("does nothing %s", async (_name, project, button) => {
-    const shown = await show(fakeEditor(project, { needle: NEEDLE }), 640, 360);
-    const at = shown.client(0.05, 0.95);
+    ["before the Project is loaded", null, {}, 0],
+    ["with the secondary button", scene(), {}, 2],
+    ["while an export runs", scene(), { exportProgress: { stage: "video", fraction: 0.5, publish: false } }, 0],
+  ] as const)("does nothing %s", async (_name, project, state, button) => {
+    const shown = await show(fakeEditor(project, { needle: NEEDLE, ...state }), 640, 360);
+    // on a layer, which a press would grab
+    const at = shown.client(0.3, 0.3);
     await shown.down(at, button);
     await shown.move(shown.client(0.5, 0.5));
     await shown.up(at);
