@@ -25,13 +25,16 @@ export function pressPreview({ state, ops }: EditorPartProps, point: PreviewPoin
 
   if (state.placingZoom) {
     const id = state.placingZoom;
-    ops.update((p) => withZooms(p, replaced(p.zooms, id, (z) => ({ ...z, x: point.fx, y: point.fy }))));
+    ops.update((p) => {
+      const zooms = replaced(p.zooms, id, (z) => ({ ...z, x: point.fx, y: point.fy }));
+      return zooms ? { ...p, zooms } : p;
+    });
     ops.placeZoom(null);
     return null;
   }
 
   if (state.pickingColour) {
-    pickColour({ state, ops }, project, point, out);
+    keyColourAt({ state, ops }, project, point, out);
     ops.pickColour(false);
     return null;
   }
@@ -51,7 +54,7 @@ export function pressPreview({ state, ops }: EditorPartProps, point: PreviewPoin
 }
 
 /** Samples the selected layer's picture under the point (any layer when none is selected) as its key colour. */
-function pickColour({ state, ops }: EditorPartProps, project: Project, point: PreviewPoint, out: Size): void {
+function keyColourAt({ state, ops }: EditorPartProps, project: Project, point: PreviewPoint, out: Size): void {
   const hit = layerAt(project.layers ?? [], state.needle, point, out, state.selectedLayer);
   const picture = hit ? ops.layerPicture(hit.layer.id) : null;
   if (!hit || !hasPicture(picture)) {
@@ -64,10 +67,6 @@ function pickColour({ state, ops }: EditorPartProps, project: Project, point: Pr
     const layers = replaced(p.layers, layer.id, (l) => ({ ...l, chroma: { ...l.chroma, enabled: true, color } }));
     return layers ? { ...p, layers } : p;
   });
-}
-
-function withZooms(project: Project, zooms: Project["zooms"] | null): Project {
-  return zooms ? { ...project, zooms } : project;
 }
 
 /** The centre the compositor draws an element at (numbers it cannot read are drawn at the middle). */
