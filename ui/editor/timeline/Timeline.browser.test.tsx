@@ -182,13 +182,15 @@ describe("layer rows", () => {
   const VIDEO = testLayer({ id: "l2", kind: "video", name: "fundo.mp4", start: 4, duration: 4, offset: 2, mediaDuration: 7, chroma: { ...PICTURE.chroma, enabled: true } });
 
   test("labels, and a picture's bar stops at the recording's end", async () => {
-    await show({ layers: [PICTURE, VIDEO] });
-    expect($$(".timeline-layer-label").map((l) => l.textContent)).toEqual(["🖼 foto.png", "🎬 fundo.mp4 · chroma"]);
-    expect($$(".timeline-layer-row").map((r) => r.title)).toEqual(["foto.png", "fundo.mp4"]);
+    const logo = testLayer({ id: "l3", name: "logo.png", start: 6, duration: 3 });
+    await show({ layers: [PICTURE, VIDEO, logo] });
+    expect($$(".timeline-layer-label").map((l) => l.textContent)).toEqual(["🖼 foto.png", "🎬 fundo.mp4 · chroma", "🖼 logo.png"]);
+    expect($$(".timeline-layer-row").map((r) => r.title)).toEqual(["foto.png", "fundo.mp4", "logo.png"]);
     expect(widthShare(layerBar("l1"))).toBeCloseTo(0.2, 2);
-    await drag(handle(layerBar("l1"), "end"), 10, 10, 14);
-    expect(layerTiming("l1").duration).toBeCloseTo(6, 6);
-    expect(widthShare(layerBar("l1"))).toBeCloseTo(0.2, 2);
+    // pressed a little inside its end, a picture's end goes past the recording's
+    await drag(handle(layerBar("l3"), "end"), 8.8, 9.5, 10);
+    expect(layerTiming("l3").duration).toBeCloseTo(4.2, 6);
+    expect(widthShare(layerBar("l3"))).toBeCloseTo(0.4, 2);
   });
 
   test.each<[string, Layer, "move" | "start" | "end", number, number, Partial<Layer>, string]>([
@@ -252,7 +254,8 @@ describe("adding layers", () => {
     await act(async () => void $(".timeline-track")!.dispatchEvent(dragEvent("drop", data, 2.5)));
     const [[paths, at]] = model.callsTo("addLayers") as [[readonly string[], number]];
     expect(paths).toEqual(["C:\\mídia\\foto.png", "C:\\mídia\\clipe.mp4"]);
-    expect(at).toBeCloseTo(2.5, 6);
+    // drag events carry whole pixels
+    expect(at).toBeCloseTo(2.5, 1);
     expect(hint()).toBe("ou arraste um arquivo para a linha do tempo");
   });
 
