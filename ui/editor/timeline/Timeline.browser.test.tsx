@@ -120,8 +120,16 @@ describe("the track", () => {
     expect(Number.parseFloat($(".timeline-needle")!.style.left)).toBeCloseTo(35, 6);
   });
 
+  test("a secondary press starts nothing", async () => {
+    await show({ clips: TWO_CLIPS });
+    for (const target of [clip("c1"), handle(clip("c1"), "end"), $(".timeline-track")!]) {
+      await act(async () => void target.dispatchEvent(new PointerEvent("pointerdown", { clientX: xOf(1), button: 2, buttons: 2, pointerId: 1, bubbles: true })));
+    }
+    expect(model.calls).toEqual([]);
+  });
+
   test("flags carry their times and seek there", async () => {
-    await show({}, { markers: [2.5], highlights: [65] , duration: 100 });
+    await show({}, { markers: [2.5], highlights: [65], duration: 100 });
     expect($$(".timeline-flag").map((f) => [f.dataset.kind, f.title])).toEqual([
       ["marker", "Momento marcado · 00:02"],
       ["highlight", "Destaque (som alto) · 01:05"],
