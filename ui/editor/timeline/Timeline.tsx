@@ -1,15 +1,16 @@
 // The timeline under the preview: the whole recording in source time, the kept
 // clips over the cut material, and rows for zooms, texts, captions and layers.
 // It changes nothing itself; every change goes through the view's operations.
-import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent } from "react";
+import { useMemo, useRef, useState } from "react";
 import { outputDuration } from "../../../editor/common/clips.js";
-import { kestrune } from "../../bridge.js";
 import { flag } from "../../controls/classes.js";
 import { Button, Slider } from "../../controls/index.js";
 import { errorMessage } from "../../errors.js";
 import { formatDuration } from "../../format.js";
 import type { EditorPartProps } from "../types.js";
-import { followScroll, percentOf, SCALE_MAX, SCALE_MIN, SCALE_STEP } from "./geometry.js";
+import { useFileDrop } from "./file-drop.js";
+import { useFollowNeedle } from "./follow-needle.js";
+import { percentOf, SCALE_MAX, SCALE_MIN, SCALE_STEP } from "./geometry.js";
 import { useTimelineGestures } from "./gestures.js";
 import { CaptionRow, ClipTrack, FlagRow, LayerRow, shownZooms, TextRow, ZoomRow } from "./rows.js";
 import "./timeline.css";
@@ -26,8 +27,6 @@ export function summaryText(clipCount: number, outputSeconds: number): string {
   return `${clipCount} ${clipCount === 1 ? "trecho" : "trechos"} · vídeo final ${formatDuration(outputSeconds * 1000)}`;
 }
 
-const carriesFiles = (event: DragEvent) => event.dataTransfer.types.includes("Files");
-
 function Needle({ needle, duration }: { needle: number; duration: number }) {
   return <div className="timeline-needle" style={{ left: percentOf(needle, duration) }} />;
 }
@@ -35,35 +34,11 @@ function Needle({ needle, duration }: { needle: number; duration: number }) {
 export function Timeline({ state, ops, narrow }: TimelineProps) {
   const { project, duration, needle } = state;
   const [scale, setScale] = useState(SCALE_MIN);
-  const [dropping, setDropping] = useState(false);
-  const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const gestures = useTimelineGestures(state, ops, content);
-
-  // Width and scroll position are kept from their events, so following the
-  // needle every frame reads no layout.
-  const view = useRef({ width: 0, left: 0 });
-  const attachScroller = useCallback((element: HTMLDivElement | null) => {
-    scroller.current = element;
-    if (!element) return;
-    const observer = new ResizeObserver(([entry]) => {
-      if (entry) view.current.width = entry.contentRect.width;
-    });
-    observer.observe(element);
-    return () => {
-      observer.disconnect();
-      scroller.current = null;
-    };
-  }, []);
-  useEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    const visibleWidth = view.current.width || element.clientWidth;
-    const next = followScroll({ needle, duration, scale, visibleWidth, scrollLeft: view.current.left });
-    if (next === null) return;
-    element.scrollLeft = next;
-    view.current.left = element.scrollLeft;
-  }, [needle, duration, scale]);
+  const { attach: attachScroller, onScroll } = useFollowNeedle(needle, duration, scale);
+  const report = (error: unknown) => ops.notify(errorMessage(error));
+  const drop = useFileDrop((paths, clientX) => ops.addLayers(paths, gestures.timeAtX(clientX) ?? needle).catch(report));
 
   const clips = project?.clips;
   const summary = useMemo(() => (clips ? summaryText(clips.length, outputDuration(clips)) : ""), [clips]);
@@ -71,39 +46,11 @@ export function Timeline({ state, ops, narrow }: TimelineProps) {
   const zoomList = project?.zooms;
   const zooms = useMemo(() => shownZooms(zoomList ?? [], zoomEnabled), [zoomList, zoomEnabled]);
 
-  const report = (error: unknown) => ops.notify(errorMessage(error));
-  const onDragOver = (event: DragEvent) => {
-    if (!carriesFiles(event)) return;
-    event.preventDefault();
-    event.dataTransfer.dropEffect = "copy";
-    if (!dropping) setDropping(true);
-  };
-  const onDragLeave = (event: DragEvent) => {
-    if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setDropping(false);
-  };
-  const onDrop = (event: DragEvent) => {
-    if (!carriesFiles(event)) return;
-    event.preventDefault();
-    event.stopPropagation();
-    setDropping(false);
-    const paths = [...event.dataTransfer.files].map((file) => kestrune.pathForFile(file)).filter((path) => path !== "");
-    if (paths.length === 0) return;
-    const at = gestures.timeAtX(event.clientX) ?? needle;
-    ops.addLayers(paths, at).catch(report);
-  };
-
   if (!project) return <div className="editor-timeline" />;
   const captions = project.captionsEnabled ? project.captions : [];
 
   return (
-    <div
-      className="editor-timeline"
-      data-dropping={flag(dropping)}
-      onDragEnter={onDragOver}
-      onDragOver={onDragOver}
-      onDragLeave={onDragLeave}
-      onDrop={onDrop}
-    >
+    <div className="editor-timeline" data-dropping={flag(drop.dropping)} {...drop.handlers}>
       <div className="timeline-head">
         <span className="timeline-summary">{summary}</span>
         <div className="timeline-scale" title="Aproximar a linha do tempo">
@@ -120,13 +67,7 @@ export function Timeline({ state, ops, narrow }: TimelineProps) {
           <span aria-hidden="true">+</span>
         </div>
       </div>
-      <div
-        className="timeline-scroller"
-        ref={attachScroller}
-        onScroll={(event) => {
-          view.current.left = event.currentTarget.scrollLeft;
-        }}
-      >
+      <div className="timeline-scroller" ref={attachScroller} onScroll={onScroll}>
         <div className="timeline-content" ref={content} style={{ width: `${scale * 100}%` }}>
           <FlagRow markers={state.markers} highlights={state.highlights ?? NO_HIGHLIGHTS} duration={duration} seek={gestures.seek} />
           <div className="timeline-track" onPointerDown={gestures.pressTrack}>
@@ -148,7 +89,7 @@ export function Timeline({ state, ops, narrow }: TimelineProps) {
           + Vídeo ou imagem por cima
         </Button>
         {narrow ? null : (
-          <span className="timeline-hint">{dropping ? "Solte para adicionar aqui" : "ou arraste um arquivo para a linha do tempo"}</span>
+          <span className="timeline-hint">{drop.dropping ? "Solte para adicionar aqui" : "ou arraste um arquivo para a linha do tempo"}</span>
         )}
       </div>
     </div>
