@@ -1,6 +1,7 @@
-// The timeline's presses: seeking on the track, picking and trimming clips,
-// moving and trimming layers, and the rows' clicks. One stable set of handlers per timeline, so the
-// memoised rows never redraw because of them.
+// The timeline's presses and clicks: seeking on the track, picking and
+// trimming clips, moving and trimming layers, flags, zooms and texts. One
+// stable set of handlers per timeline, so the memoised rows never redraw
+// because of them, however often the view hands in new operations.
 import { useMemo, useRef, useLayoutEffect, type PointerEvent, type RefObject } from "react";
 import type { Layer, Overlay } from "../../../editor/common/types.js";
 import type { EditorOps, EditorState } from "../types.js";
