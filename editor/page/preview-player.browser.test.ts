@@ -111,7 +111,9 @@ const inCut = (t: number, clips: Clip[]) => clips.every((c) => t < c.start - 0.0
 describe("PreviewPlayer playback", () => {
   it("plays every clip at its speed, skips the cut, and stops by itself after the last clip", async () => {
     const h = await openPlayer(COMPANIONS);
+    // the true length, though the recorder's WebM states none
     expect(recordingLength).toBeGreaterThan(3.5);
+    expect(recordingLength).toBeLessThan(5);
     const clips: Clip[] = [
       { id: "c1", start: 0, end: 1, speed: 1 },
       { id: "c2", start: 2, end: 3.2, speed: 2 },
@@ -132,6 +134,7 @@ describe("PreviewPlayer playback", () => {
     expect(h.steps.at(-1)?.rate).toBe(2);
     const { main, webcam, system, mic } = h.player.media;
     expect([main, webcam, system, mic].map((m) => m?.paused)).toEqual([true, true, true, true]);
+    expect(webcam?.muted).toBe(true);
     expect(h.player.playing).toBe(false);
   });
 
@@ -235,7 +238,7 @@ describe("PreviewPlayer sound", () => {
 
 describe("PreviewPlayer layers", () => {
   const picture = testLayer({ id: "img", kind: "image", path: FILE.picture, aspect: 2, start: 0, duration: 5, x: 0.5, y: 0.5, w: 0.3 });
-  const clip = testLayer({ id: "vid", kind: "video", path: FILE.clip, aspect: 16 / 9, start: 0, duration: 3, offset: 2, mediaDuration: 4, x: 0.15, y: 0.15, w: 0.2 });
+  const clip = testLayer({ id: "vid", kind: "video", path: FILE.clip, aspect: 16 / 9, start: 0, duration: 3, offset: 2, mediaDuration: 4, x: 0.15, y: 0.15, w: 0.2, volume: 1.6 });
   const clips = [{ id: "c1", start: 0, end: 3.5, speed: 1 }];
 
   function centre(canvas: HTMLCanvasElement): number[] {
@@ -260,6 +263,7 @@ describe("PreviewPlayer layers", () => {
     // at rest, a video layer is brought to its own time: offset 2 + 0.5 s into the layer
     await seekAndSettle(h, 0.5);
     await vi.waitFor(() => expect(video.currentTime).toBeCloseTo(2.5, 2), SLOW);
+    expect(video.volume).toBe(1);
     await vi.waitFor(() => expect(h.player.layerPicture("vid")).not.toBeNull(), SLOW);
 
     withLayers([clip], { aspect: "9:16" });

@@ -120,7 +120,7 @@ export class PreviewPlayer {
   }
 
   setScene(scene: PreviewScene): void {
-    if (this.life.signal.aborted) return;
+    if (this.life.signal.aborted || sameScene(scene, this.scene)) return;
     this.scene = scene;
     const { width, height } = outputSize(scene.project.aspect);
     if (this.canvas.width !== width) this.canvas.width = width;
@@ -364,4 +364,9 @@ export class PreviewPlayer {
       promise.then(resolve, reject).finally(() => signal.removeEventListener("abort", abandon));
     });
   }
+}
+
+/** Nothing to do when a scene is handed again unchanged. */
+function sameScene(a: PreviewScene, b: PreviewScene | null): boolean {
+  return !!b && a.project === b.project && a.sources === b.sources && a.metadata === b.metadata && a.watermark === b.watermark;
 }
