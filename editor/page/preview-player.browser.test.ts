@@ -138,6 +138,22 @@ describe("PreviewPlayer playback", () => {
     expect(h.player.playing).toBe(false);
   });
 
+  it("draws once per display frame while playing and not at all at rest without a change", async () => {
+    const h = await openPlayer(sourcesWith());
+    h.scene(project([{ id: "c1", start: 0, end: 3.5, speed: 1 }]));
+    await seekAndSettle(h, 0.5);
+    const atRest = h.steps.length;
+    await displayFrames(10);
+    expect(h.steps.length).toBe(atRest);
+
+    h.player.togglePlay();
+    const playing = h.steps.length;
+    await displayFrames(30);
+    expect(h.player.playing).toBe(true);
+    expect(h.steps.length - playing).toBeLessThanOrEqual(30);
+    expect(h.steps.length - playing).toBeGreaterThanOrEqual(25);
+  });
+
   const clips: Clip[] = [
     { id: "c1", start: 0, end: 1, speed: 1 },
     { id: "c2", start: 2, end: 3.2, speed: 2 },

@@ -80,6 +80,8 @@ export class PreviewPlayer {
   private isPlaying = false;
   private frame = 0;
   private openings = 0;
+  /** False while an open runs: nothing is drawn or followed then (a follower seek would spoil its length search). */
+  private ready = false;
 
   constructor({ canvas, events, mediaUrl = kestruneMediaUrl }: PreviewPlayerOptions) {
     this.canvas = canvas;
@@ -88,14 +90,15 @@ export class PreviewPlayer {
     this.surface = surface;
     this.events = events;
     this.mediaUrl = mediaUrl;
-    this.layers = new LayerPlayers({ mediaUrl, onReady: () => this.redraw() });
-    this.main.addEventListener("seeked", () => this.redraw(), { signal: this.life.signal });
+    this.layers = new LayerPlayers({ mediaUrl, onReady: () => this.step() });
+    this.main.addEventListener("seeked", () => this.step(), { signal: this.life.signal });
   }
 
   /** Opens the recording and its companions; resolves with the recording's duration in seconds. */
   async open(sources: EditorSources): Promise<number> {
     if (this.life.signal.aborted) throw new Error(OPEN_CANCELLED);
     const opening = ++this.openings;
+    this.ready = false;
     this.halt();
     this.scene = null;
     this.systemFile = null;
@@ -116,6 +119,8 @@ export class PreviewPlayer {
     }
     const [duration] = await this.unlessDisposed(Promise.all(loads));
     if (opening !== this.openings) throw new Error(OPEN_CANCELLED);
+    this.ready = true;
+    this.step(); // a scene handed over while it opened
     return duration!;
   }
 
@@ -129,7 +134,7 @@ export class PreviewPlayer {
     this.route(this.sound);
     this.chooseMusic(scene.project.audio.music?.path ?? null);
     this.layers.update(scene.project.layers ?? []);
-    this.redraw();
+    this.step();
   }
 
   /** The main player's source time. */
@@ -218,7 +223,7 @@ export class PreviewPlayer {
   private step(): void {
     const scene = this.scene;
     const sound = this.sound;
-    if (!scene || !sound || this.life.signal.aborted) return;
+    if (!scene || !sound || !this.ready || this.life.signal.aborted) return;
     const { project } = scene;
     const main = this.main;
     if (this.isPlaying) this.keepInClips(project.clips);
@@ -265,20 +270,20 @@ export class PreviewPlayer {
     if (main.playbackRate !== rate) main.playbackRate = rate;
   }
 
-  /** Draws now at rest; while playing the next display frame draws anyway. */
-  private redraw(): void {
-    if (!this.isPlaying) this.step();
-  }
-
   private readonly onFrame = () => {
     this.frame = 0;
     if (!this.isPlaying) return;
     this.step();
-    if (this.isPlaying) this.frame = requestAnimationFrame(this.onFrame);
+    this.schedule();
   };
 
+  /** One step at the next display frame, while playing; never two. */
+  private schedule(): void {
+    if (this.isPlaying && !this.frame) this.frame = requestAnimationFrame(this.onFrame);
+  }
+
   private resume(): void {
-    if (!this.frame) this.frame = requestAnimationFrame(this.onFrame);
+    this.schedule();
     this.main.play().catch((error: unknown) => {
       // interrupted by a pause, or refused: only a refusal while still meant to play stops playback
       if (!this.isPlaying || !this.main.paused) return;
@@ -322,7 +327,6 @@ export class PreviewPlayer {
         if (this.system !== system) return;
         system.currentTime = this.main.currentTime;
         this.systemReady = true;
-        this.redraw();
       },
       (error: unknown) => console.warn("[editor] som separado ilegível", file, error),
     );
@@ -349,7 +353,7 @@ export class PreviewPlayer {
     const video = hiddenVideo();
     if (kind === "webcam") {
       video.muted = true;
-      video.addEventListener("seeked", () => this.redraw(), { signal: this.life.signal });
+      video.addEventListener("seeked", () => this.step(), { signal: this.life.signal });
     }
     return video;
   }
