@@ -138,9 +138,10 @@ describe("PreviewPlayer playback", () => {
     expect(h.player.playing).toBe(false);
   });
 
-  it("draws once per display frame while playing and not at all at rest without a change", async () => {
+  it("draws once per display frame while playing, changes or not, and not at all at rest without a change", async () => {
     const h = await openPlayer(sourcesWith());
-    h.scene(project([{ id: "c1", start: 0, end: 3.5, speed: 1 }]));
+    const clips = [{ id: "c1", start: 0, end: 3.5, speed: 1 }];
+    h.scene(project(clips));
     await seekAndSettle(h, 0.5);
     const atRest = h.steps.length;
     await displayFrames(10);
@@ -148,7 +149,10 @@ describe("PreviewPlayer playback", () => {
 
     h.player.togglePlay();
     const playing = h.steps.length;
-    await displayFrames(30);
+    for (let i = 0; i < 30; i++) {
+      h.scene(project(clips, { padding: i % 10 })); // a slider dragged during playback
+      await displayFrames(1);
+    }
     expect(h.player.playing).toBe(true);
     expect(h.steps.length - playing).toBeLessThanOrEqual(30);
     expect(h.steps.length - playing).toBeGreaterThanOrEqual(25);

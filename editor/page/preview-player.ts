@@ -90,8 +90,8 @@ export class PreviewPlayer {
     this.surface = surface;
     this.events = events;
     this.mediaUrl = mediaUrl;
-    this.layers = new LayerPlayers({ mediaUrl, onReady: () => this.step() });
-    this.main.addEventListener("seeked", () => this.step(), { signal: this.life.signal });
+    this.layers = new LayerPlayers({ mediaUrl, onReady: () => this.redraw() });
+    this.main.addEventListener("seeked", () => this.redraw(), { signal: this.life.signal });
   }
 
   /** Opens the recording and its companions; resolves with the recording's duration in seconds. */
@@ -120,7 +120,7 @@ export class PreviewPlayer {
     const [duration] = await this.unlessDisposed(Promise.all(loads));
     if (opening !== this.openings) throw new Error(OPEN_CANCELLED);
     this.ready = true;
-    this.step(); // a scene handed over while it opened
+    this.redraw(); // a scene handed over while it opened
     return duration!;
   }
 
@@ -134,7 +134,7 @@ export class PreviewPlayer {
     this.route(this.sound);
     this.chooseMusic(scene.project.audio.music?.path ?? null);
     this.layers.update(scene.project.layers ?? []);
-    this.step();
+    this.redraw();
   }
 
   /** The main player's source time. */
@@ -270,6 +270,15 @@ export class PreviewPlayer {
     if (main.playbackRate !== rate) main.playbackRate = rate;
   }
 
+  /**
+   * A change shows at once: drawn now at rest; while playing, the step of the
+   * next display frame draws it, so that a slider dragged during playback
+   * does not draw every frame twice.
+   */
+  private redraw(): void {
+    if (!this.isPlaying) this.step();
+  }
+
   private readonly onFrame = () => {
     this.frame = 0;
     if (!this.isPlaying) return;
@@ -353,7 +362,7 @@ export class PreviewPlayer {
     const video = hiddenVideo();
     if (kind === "webcam") {
       video.muted = true;
-      video.addEventListener("seeked", () => this.step(), { signal: this.life.signal });
+      video.addEventListener("seeked", () => this.redraw(), { signal: this.life.signal });
     }
     return video;
   }
