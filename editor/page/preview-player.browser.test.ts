@@ -6,7 +6,7 @@ import { makeSoundOnly, blobUrls } from "./media-testing.js";
 import { testLayer, testProject } from "./project-fixture.js";
 import { PreviewPlayer, OPEN_CANCELLED, type PreviewScene } from "./preview-player.js";
 import { displayFrames, pictureBlob, recordWebm } from "./preview-testing.js";
-import { VIDEO_OPEN_FAILED } from "./preview.js";
+import { loadVideo, VIDEO_OPEN_FAILED } from "./preview.js";
 
 const FILE = {
   video: "/gravacoes/Gravacao.webm",
@@ -24,6 +24,7 @@ const FILE = {
 const SLOW = { timeout: 30_000, interval: 50 };
 
 let media: ReturnType<typeof blobUrls>;
+/** Seconds, as loadVideo finds them. */
 let recordingLength = 0;
 
 beforeAll(async () => {
@@ -45,6 +46,7 @@ beforeAll(async () => {
     [FILE.picture]: await pictureBlob(300, 150, "#ff0000"),
     [FILE.text]: new Blob(["não é mídia"], { type: "text/plain" }),
   });
+  recordingLength = await loadVideo(document.createElement("video"), media.mediaUrl(FILE.video));
 }, 120_000);
 
 afterAll(() => media?.revoke());
@@ -80,7 +82,7 @@ async function openPlayer(sources: EditorSources): Promise<Harness> {
     },
   });
   opened.push(player);
-  recordingLength = await player.open(sources);
+  expect(await player.open(sources)).toBe(recordingLength);
   const scene = (project: Project, s = sources): PreviewScene => {
     const next = { project, sources: s, metadata: null, watermark: "" };
     player.setScene(next);

@@ -156,7 +156,7 @@ export class PreviewPlayer {
       return;
     }
     const project = this.scene?.project;
-    if (!project || this.life.signal.aborted) return;
+    if (!project || !this.ready || this.life.signal.aborted) return;
     const { clips } = project;
     const now = this.main.currentTime;
     const o = sourceToOutput(clips, now);
@@ -181,8 +181,9 @@ export class PreviewPlayer {
     this.step();
   }
 
+  /** Ignored while the recording opens, whose length search seeks on its own. */
   seek(t: number): void {
-    if (this.life.signal.aborted || !Number.isFinite(t)) return;
+    if (!this.ready || this.life.signal.aborted || !Number.isFinite(t)) return;
     this.main.currentTime = Math.max(0, t);
   }
 
