@@ -160,6 +160,20 @@ describe("PreviewPlayer playback", () => {
     expect(h.steps.length - playing).toBeGreaterThanOrEqual(25);
   });
 
+  it("pauses when its window is hidden, which gets no display frames to skip the cuts with", async () => {
+    const h = await openPlayer(sourcesWith());
+    h.scene(project([{ id: "c1", start: 0, end: 3.5, speed: 1 }]));
+    h.player.togglePlay();
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    try {
+      document.dispatchEvent(new Event("visibilitychange"));
+    } finally {
+      delete (document as { visibilityState?: string }).visibilityState;
+    }
+    expect(h.playing).toEqual([true, false]);
+    expect(h.player.media.main.paused).toBe(true);
+  });
+
   const clips: Clip[] = [
     { id: "c1", start: 0, end: 1, speed: 1 },
     { id: "c2", start: 2, end: 3.2, speed: 2 },

@@ -92,6 +92,8 @@ export class PreviewPlayer {
     this.mediaUrl = mediaUrl;
     this.layers = new LayerPlayers({ mediaUrl, onReady: () => this.redraw() });
     this.main.addEventListener("seeked", () => this.redraw(), { signal: this.life.signal });
+    // a hidden window gets no display frames, so nothing would skip the cuts or stop after the last clip
+    document.addEventListener("visibilitychange", () => document.visibilityState === "hidden" && this.pause(), { signal: this.life.signal });
   }
 
   /** Opens the recording and its companions; resolves with the recording's duration in seconds. */
