@@ -108,7 +108,11 @@ async function seekAndSettle(h: Harness, t: number): Promise<void> {
   }, SLOW);
 }
 
-const inCut = (t: number, clips: Clip[]) => clips.every((c) => t < c.start - 0.001 || t >= c.end + 0.001) && t > clips[0]!.start && t < clips.at(-1)!.start;
+/** A cut from 1 to 2 s, and a last clip at double speed. */
+const TWO_CLIPS: Clip[] = [
+  { id: "c1", start: 0, end: 1, speed: 1 },
+  { id: "c2", start: 2, end: 3.2, speed: 2 },
+];
 
 describe("PreviewPlayer playback", () => {
   it("plays every clip at its speed, skips the cut, and stops by itself after the last clip", async () => {
@@ -116,17 +120,13 @@ describe("PreviewPlayer playback", () => {
     // the true length, though the recorder's WebM states none
     expect(recordingLength).toBeGreaterThan(3.5);
     expect(recordingLength).toBeLessThan(5);
-    const clips: Clip[] = [
-      { id: "c1", start: 0, end: 1, speed: 1 },
-      { id: "c2", start: 2, end: 3.2, speed: 2 },
-    ];
-    h.scene(project(clips));
+    h.scene(project(TWO_CLIPS));
     expect([h.canvas.width, h.canvas.height]).toEqual([1920, 1080]);
     h.player.togglePlay();
     await vi.waitFor(() => expect(h.playing).toEqual([true, false]), SLOW);
 
     const times = h.steps.map((s) => s.t);
-    expect(times.filter((t) => inCut(t, clips))).toEqual([]);
+    expect(times.filter((t) => t > 1.001 && t < 1.999)).toEqual([]);
     expect(times.some((t) => t > 0.3 && t < 1)).toBe(true);
     expect(times.some((t) => t >= 2 && t < 3.2)).toBe(true);
     expect(h.player.time).toBeGreaterThan(3.1);
@@ -174,17 +174,13 @@ describe("PreviewPlayer playback", () => {
     expect(h.player.media.main.paused).toBe(true);
   });
 
-  const clips: Clip[] = [
-    { id: "c1", start: 0, end: 1, speed: 1 },
-    { id: "c2", start: 2, end: 3.2, speed: 2 },
-  ];
   it.each([
     { from: "inside a clip", at: 0.6, starts: [0.6, 0.65] },
     { from: "in a cut", at: 1.5, starts: [2, 2.05] },
     { from: "within 0.05 s of the output's end", at: 3.12, starts: [0, 0.05] },
   ])("play from $from starts at $starts.0 and puts the music at that output time", async ({ at, starts }) => {
     const h = await openPlayer(COMPANIONS);
-    h.scene(project(clips, withAudio({ music: { path: FILE.music, name: "fundo.webm", volume: 0.5, duck: false } })));
+    h.scene(project(TWO_CLIPS, withAudio({ music: { path: FILE.music, name: "fundo.webm", volume: 0.5, duck: false } })));
     const music = h.player.media.music!;
     await vi.waitFor(() => expect(Number.isFinite(music.duration) && music.duration > 0).toBe(true), SLOW);
     await seekAndSettle(h, at);
@@ -194,7 +190,7 @@ describe("PreviewPlayer playback", () => {
     const first = h.steps[0]!.t;
     expect(first).toBeGreaterThanOrEqual(starts[0]! - 0.001);
     expect(first).toBeLessThan(starts[1]!);
-    expect(music.currentTime).toBeCloseTo(sourceToOutput(clips, first) % music.duration, 2);
+    expect(music.currentTime).toBeCloseTo(sourceToOutput(TWO_CLIPS, first) % music.duration, 2);
     await vi.waitFor(() => expect(h.player.time).toBeGreaterThan(first + 0.1), SLOW);
     expect(h.playing).toEqual([true]);
     h.player.togglePlay();
