@@ -89,7 +89,7 @@ export class LiveEngine {
 
   readonly #api: LiveEngineApi;
   readonly #devices: CaptureDevices;
-  readonly #domain: string;
+  #domain: string;
   readonly #timesliceMs: number;
   readonly #surface: CanvasRenderingContext2D;
   readonly #listeners = new Set<() => void>();
@@ -133,6 +133,11 @@ export class LiveEngine {
     if (this.scene === scene) return;
     this.scene = scene;
     this.#notify();
+  }
+
+  /** The Brimsel site's domain, shown in the away scene. */
+  setDomain(domain: string): void {
+    this.#domain = domain;
   }
 
   setBrbText(text: string): void {
