@@ -56,3 +56,50 @@ export async function startRtmpServer(output: string, key = "chave-teste", timeo
   }
   return { base, key, finished, close: () => child.kill("SIGKILL") };
 }
+
+export interface ReceivedFrame {
+  /** Epoch milliseconds when the decoded frame reached this process. */
+  at: number;
+  /** Luma, one byte a pixel, rows top to bottom. */
+  grey: Uint8Array;
+}
+
+/**
+ * An RTMP server that decodes what it receives as it arrives, buffering
+ * nothing it need not, and hands every frame over as a grey picture of the
+ * given size.
+ */
+export async function startRtmpFrameReader(size: { width: number; height: number }, onFrame: (frame: ReceivedFrame) => void, key = "chave-teste"): Promise<RtmpServer> {
+  const port = await freePort();
+  const base = `rtmp://127.0.0.1:${port}/live2`;
+  const child = spawn(
+    "ffmpeg",
+    [
+      "-hide_banner", "-loglevel", "error", "-fflags", "nobuffer", "-flags", "low_delay", "-listen", "1", "-i", `${base}/${key}`,
+      "-map", "0:v", "-vf", `scale=${size.width}:${size.height}`, "-pix_fmt", "gray", "-f", "rawvideo", "pipe:1",
+    ],
+    { stdio: ["ignore", "pipe", "pipe"] },
+  );
+  const frameBytes = size.width * size.height;
+  let pending: Buffer = Buffer.alloc(0);
+  child.stdout!.on("data", (chunk: Buffer) => {
+    const at = Date.now();
+    pending = pending.length ? Buffer.concat([pending, chunk]) : chunk;
+    while (pending.length >= frameBytes) {
+      onFrame({ at, grey: new Uint8Array(pending.subarray(0, frameBytes)) });
+      pending = pending.subarray(frameBytes);
+    }
+  });
+  let log = "";
+  child.stderr!.on("data", (c: Buffer) => (log = (log + c.toString()).slice(-4000)));
+  const finished = new Promise<number | null>((resolve) => child.once("close", (code) => resolve(code)));
+  const deadline = Date.now() + 30_000;
+  while (!(await listening(port))) {
+    if (child.exitCode !== null || Date.now() > deadline) {
+      child.kill("SIGKILL");
+      throw new Error(`o servidor RTMP não escutou: ${log.trim()}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { base, key, finished, close: () => child.kill("SIGKILL") };
+}
