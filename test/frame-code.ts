@@ -1,7 +1,7 @@
 // Frames that carry their own time: a page on the X display draws, at every
 // animation frame, the clock's milliseconds as a row of black and white
 // blocks; whoever gets the captured picture back reads when it was drawn.
-import type { Page } from "playwright-core";
+import type { ChromiumHost } from "../platform/chromium/host.js";
 
 /** Data bits: the clock's milliseconds modulo 2^20 (about 17 minutes). */
 export const CODE_BITS = 20;
@@ -28,9 +28,14 @@ function draw() {
 requestAnimationFrame(draw);
 </script>`;
 
-/** Shows the code page in the page (a window of its own on the display). */
-export async function showCode(page: Page): Promise<void> {
-  await page.setContent(CODE_PAGE);
+/**
+ * Shows the code over the top-left corner of the display, in a window of the
+ * application's own (the host closes pages it did not make).
+ */
+export async function showCodeWindow(host: ChromiumHost): Promise<void> {
+  const window = host.platform.windows.create({ x: 0, y: 0, width: BLOCKS * CODE_BLOCK + 32, height: CODE_BLOCK * 4, show: false });
+  await (await host.pageOf(window.id))!.setContent(CODE_PAGE);
+  window.show();
 }
 
 /** Reads the code from a grey picture whose top-left corner shows the page at `scale`; null when it is not a whole code. */

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runningFfmpegCount } from "../../core/ffmpeg.js";
 import { startXvfb } from "../../platform/chromium/xvfb.js";
 import { ffprobe } from "../export-app.js";
-import { readCode, showCode } from "../frame-code.js";
+import { readCode, showCodeWindow } from "../frame-code.js";
 import { startLiveApp } from "../live-app.js";
 import { startRtmpFrameReader, startRtmpServer } from "../rtmp-server.js";
 
@@ -78,8 +78,11 @@ describe("the live screen", () => {
       const states = statuses.map((s) => s.state).filter((s, i, all) => s !== all[i - 1]);
       expect(states).toEqual(["countdown", "connecting", "live", "stopping", "idle"]);
       expect(statuses.some((s) => s.state === "live" && typeof s.kbps === "number" && s.kbps > 0)).toBe(true);
-      // the key never reached the page
+      // the key never reached the page, nor any file of the application's (live.json, the log)
       expect(JSON.stringify(statuses)).not.toContain(server.key);
+      for (const file of await readdir(app.paths.userData, { recursive: true, withFileTypes: true })) {
+        if (file.isFile()) expect(readFileSync(join(file.parentPath, file.name), "utf8")).not.toContain(server.key);
+      }
 
       const copies = await readdir(app.lives);
       expect(copies).toEqual([expect.stringMatching(/^Live_.*\.mp4$/)]);
@@ -150,10 +153,7 @@ describe("the live screen", () => {
       await app.openLiveScreen();
       await app.goLive({ url: server.base, key: server.key });
       await app.waitForState("live");
-      // a window of the application's own, so the host lets it be, over the top-left corner of the display
-      const codeWindow = app.host.platform.windows.create({ x: 0, y: 0, width: 480, height: 80, show: false });
-      await showCode((await app.host.pageOf(codeWindow.id))!);
-      codeWindow.show();
+      await showCodeWindow(app.host);
       await until("codes read at the server", () => frames.length > 30, 60_000);
 
       /** New pictures a second that reached the server over the next `ms`. */
