@@ -144,6 +144,14 @@ describe("destination", () => {
     await open();
     expect(field("Chave de transmissão")!.placeholder).toBe("Cole a chave aqui");
   });
+
+  test("a configuration that cannot be read leaves the screen empty but for why", async () => {
+    answer("live.getConfig", () => Promise.reject(new Error("Não foi possível ler a configuração da live.")));
+    screen = await mount(view());
+    await waitFor(() => $(".live-error") !== null, "error shown");
+    expect($(".live")!.textContent).toBe("Não foi possível ler a configuração da live.");
+    expect($(".live-frame")).toBeNull();
+  });
 });
 
 describe("scenes and options", () => {

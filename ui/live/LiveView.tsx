@@ -49,7 +49,18 @@ export function LiveScreen({ engine, status, navigate }: LiveScreenProps) {
   const [busy, setBusy] = useState(false);
   const now = useOnAirClock(status);
 
-  if (!config) return <div className="live" data-ready="no" />;
+  if (!config) {
+    // nothing to show before the configuration, but a failure to get it
+    return (
+      <div className="live" data-ready="no">
+        {error ? (
+          <p className="live-error" role="alert">
+            {error}
+          </p>
+        ) : null}
+      </div>
+    );
+  }
 
   const onAir = isOnAir(status.state);
   const serverText = server ?? config.url;
