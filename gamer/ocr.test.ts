@@ -3,12 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, test } from "vitest";
 import { createMemoryImages } from "../platform/memory/images.js";
-import { GAME_SCREENS as SCREENS, openPictureDrawer } from "../test/hud-pictures.js";
+import { GAME_SCREENS as SCREENS, openPictureDrawer, RECOGNITION_SET, recognised } from "../test/hud-pictures.js";
 import { startTessdataServer, type Delivery, type TessdataServer } from "../test/tessdata-server.js";
 import { gameProfile } from "./common/profile.js";
 import { scoreText } from "./common/scoring.js";
 import { DATA_DAMAGED, ensureLanguageData } from "./ocr-data.js";
-import { OCR_LANGUAGES, openOcrReader, READ_CANCELLED, READING_SEPARATOR, workerScript } from "./ocr.js";
+import { OCR_LANGUAGES, openOcrReader, READ_CANCELLED, READING_SEPARATOR, withoutEdgeMarks, workerScript } from "./ocr.js";
 import type { TextReader } from "./text-reader.js";
 
 const profile = gameProfile({});
@@ -54,6 +54,15 @@ it("readings of one picture are kept apart, so no start pattern spans two of the
   expect(scoreText(`12${READING_SEPARATOR}JOGADORES`, profile).start).toBe(false);
 });
 
+it.each([
+  ["marks glued to a word", "AGUARDANDO -OS JOGADORES", "AGUARDANDO OS JOGADORES"],
+  ["lone marks from outlines", "| — 87 JOGADORES ~~ =", "87 JOGADORES"],
+  ["marks inside words and numbers kept", "ZONA SEGURA 1:20 · PRECISÃO 32%", "ZONA SEGURA 1:20 PRECISÃO 32%"],
+  ["line breaks kept", "VOLTAR AO\n— LOBBY,", "VOLTAR AO\nLOBBY"],
+])("a reading loses the marks at word edges: %s", (_case, read, kept) => {
+  expect(withoutEdgeMarks(read)).toBe(kept);
+});
+
 describe("reading game screens with the real engine", () => {
   let reader: TextReader;
   const pictures = new Map<string, Uint8Array>();
@@ -81,6 +90,11 @@ describe("reading game screens with the real engine", () => {
     expect({ start: reading.start, endKind: reading.endKind }).toEqual({ start, endKind });
   });
 
+  it("reads a JPEG print as it reads the PNG", async () => {
+    const jpeg = images.encodeJpeg(images.decode(pictures.get("waiting screen")!), 90);
+    expect(scoreText(await reader.read(jpeg), profile).start).toBe(true);
+  });
+
   it("refuses a cancelled reading and a picture it cannot open, and reads on afterwards", async () => {
     await expect(reader.read(pictures.get("waiting screen")!, AbortSignal.abort())).rejects.toThrow(READ_CANCELLED);
     await expect(reader.read(new TextEncoder().encode("not a picture"))).rejects.toThrow("A imagem não pôde ser aberta pelo leitor de texto.");
@@ -98,5 +112,37 @@ describe("the engine's worker script", () => {
     ],
   ])("%s starts from a real file", (_where, resolved, expected) => {
     expect(workerScript(() => resolved)).toBe(expected);
+  });
+});
+
+describe("the recognition set with the real engine", () => {
+  const readings = new Map<string, { kind: string; start: boolean; end: boolean; text: string }>();
+
+  beforeAll(async () => {
+    server.serve("whole");
+    const drawer = await openPictureDrawer();
+    const reader = await openOcrReader({ folder: join(root, "models", "tessdata"), dataUrl: server.url, images });
+    try {
+      for (const { picture, kind } of RECOGNITION_SET) {
+        const reading = scoreText(await reader.read(await drawer.draw(picture)), profile);
+        readings.set(picture.name, { kind, ...reading });
+      }
+    } finally {
+      await drawer.close();
+      await reader.close();
+    }
+  }, 300_000);
+
+  it("detects nothing on scenes without a match's text and on desktop pictures that mention the game's words", () => {
+    const negatives = [...readings].filter(([, reading]) => reading.kind === "none");
+    expect(negatives.length).toBeGreaterThanOrEqual(6);
+    expect(negatives.filter(([, reading]) => reading.start || reading.end).map(([name, reading]) => `${name}: ${reading.text}`)).toEqual([]);
+  });
+
+  it("recognises at least 20 of its 22 start and end screens", () => {
+    const screens = [...readings].filter(([, reading]) => reading.kind !== "none");
+    expect(screens).toHaveLength(22);
+    const missed = screens.filter(([, reading]) => !recognised(reading.kind as "start" | "end", reading)).map(([name]) => name);
+    expect(missed.length, `missed: ${missed.join(", ")}`).toBeLessThanOrEqual(2);
   });
 });

@@ -1,12 +1,14 @@
 // The OCR engine: tesseract.js in its Node worker thread, reading Portuguese and English together
 // with the neural-network recogniser, from language data kept under the per-user models folder.
-// Each picture is read as is and as one ink picture per HUD colour, in sparse-text mode, which
-// finds scattered HUD lines where the page layout analysis looks for paragraphs.
+// Each picture is read as its ink pictures (see ocr-picture.ts), prepared in a worker of their
+// own, in sparse-text mode, which finds scattered HUD lines where the page layout analysis looks
+// for paragraphs. The marks the engine reads from outlines and shadows at the edges of words are
+// dropped from the text.
 import { createRequire } from "node:module";
 import { createWorker, OEM, PSM, type Worker } from "tesseract.js";
-import type { ImagePort, RawImage } from "../platform/types.js";
+import type { ImagePort } from "../platform/types.js";
 import { ensureLanguageData } from "./ocr-data.js";
-import { HUD_INKS, inkPicture } from "./ocr-picture.js";
+import { openPicturePreparer, PICTURE_UNREADABLE, type PicturePreparer } from "./ocr-picture.js";
 import type { OpenTextReader, TextReader } from "./text-reader.js";
 
 export const OCR_LANGUAGES = ["por", "eng"] as const;
@@ -18,7 +20,7 @@ export const OCR_LANGUAGES = ["por", "eng"] as const;
 export const READING_SEPARATOR = `\n${"-".repeat(20)}\n`;
 
 export const READ_CANCELLED = "Leitura de texto cancelada.";
-export const PICTURE_UNREADABLE = "A imagem não pôde ser aberta pelo leitor de texto.";
+export { PICTURE_UNREADABLE };
 export const ENGINE_FAILED = "O leitor de texto não abriu";
 
 export interface OcrReaderOptions {
@@ -66,33 +68,46 @@ export async function openOcrReader(options: OcrReaderOptions, signal?: AbortSig
     await worker.terminate().catch(() => {});
     throw error;
   }
-  return readerOn(worker, options.images);
+  return readerOn(worker, openPicturePreparer(options.images));
 }
 
-function readerOn(worker: Worker, images: Pick<ImagePort, "decode">): TextReader {
+/**
+ * The reading with what is no letter or digit taken off the ends of each word, and words made of
+ * nothing else dropped: "-OS" reads "OS", a lone "—" or "|" from an outline goes.
+ */
+export function withoutEdgeMarks(text: string): string {
+  return text
+    .split("\n")
+    .map((line) =>
+      line
+        .split(/[ \t]+/)
+        .map((word) => word.replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N}%]+$/gu, ""))
+        .filter(Boolean)
+        .join(" "),
+    )
+    .join("\n");
+}
+
+function readerOn(worker: Worker, preparer: PicturePreparer): TextReader {
   let closed: Promise<void> | null = null;
-  const recognise = async (picture: Uint8Array) => (await worker.recognize(Buffer.from(picture))).data.text;
+  const recognise = async (picture: Uint8Array) => withoutEdgeMarks((await worker.recognize(Buffer.from(picture))).data.text);
   return {
     async read(image, signal) {
       const check = () => {
         if (signal?.aborted) throw new Error(READ_CANCELLED);
       };
       check();
-      let raw: RawImage;
-      try {
-        raw = images.decode(image);
-      } catch {
-        throw new Error(PICTURE_UNREADABLE);
-      }
+      const pictures = await preparer.prepare(image);
+      check();
       const readings: string[] = [];
-      for (const picture of [image, ...Object.values(HUD_INKS).map((ink) => inkPicture(raw, ink))]) {
+      for (const picture of pictures) {
         readings.push(await recognise(picture));
         check();
       }
       return readings.join(READING_SEPARATOR);
     },
     close() {
-      closed ??= worker.terminate().then(() => {});
+      closed ??= Promise.all([worker.terminate(), preparer.close()]).then(() => {});
       return closed;
     },
   };
