@@ -6,7 +6,8 @@
 // - the engine's median as a ratio to Debian's program;
 // - the share of start and end screens recognised, and false detections on the other pictures;
 // - the core's largest event-loop delay while the engine reads, beside the same measure while
-//   the core idles for as long.
+//   the core idles for as long; and, for the rest of a tick, while the frame step (the grabbed
+//   picture decoded and tested for black) runs on the in-memory image port the Linux hosts use.
 //   npx tsx bench/ocr.bench.ts
 import { execFile } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
@@ -19,6 +20,7 @@ import { createWorker, OEM } from "tesseract.js";
 import { gameProfile } from "../gamer/common/profile.js";
 import { scoreText } from "../gamer/common/scoring.js";
 import { WATCH_MS } from "../gamer/common/timing.js";
+import { captureFrame } from "../gamer/frame.js";
 import { OCR_LANGUAGES, openOcrReader } from "../gamer/ocr.js";
 import { createMemoryImages } from "../platform/memory/images.js";
 import { openPictureDrawer, RECOGNITION_SET, recognised, type RecognitionScreen } from "../test/hud-pictures.js";
@@ -50,8 +52,8 @@ export interface OcrFigures {
   contenders: Record<string, OcrContenderFigures>;
   /** The engine's median ÷ Debian's program's median; null without the program. */
   engineOverDebian: number | null;
-  /** Largest event-loop delay while the engine reads the whole set, and while the core idles as long (ms). */
-  loopDelayMs: { reading: number; idle: number };
+  /** Largest event-loop delay while the engine reads the whole set, while the core idles as long, and during the frame steps (ms). */
+  loopDelayMs: { reading: number; idle: number; frame: number };
   missed: string[];
 }
 
@@ -143,6 +145,13 @@ export async function benchOcr(rounds = 2): Promise<OcrFigures> {
       for (const { png } of pictures) await reader.read(png);
     });
     const idle = await largestLoopDelay(() => new Promise((resolve) => setTimeout(resolve, now() - readingMs)));
+    const images = createMemoryImages();
+    const frame = await largestLoopDelay(async () => {
+      for (const { png } of pictures) {
+        const capture = { getSources: async () => [{ id: "screen:1:0", name: "Tela 1", displayId: "1", thumbnail: png, appIcon: null }], setDisplayMediaHandler() {} };
+        await captureFrame({ capture, images }, { id: 1 });
+      }
+    });
 
     const screens = pictures.filter(({ screen }) => screen.kind !== "none").length;
     const figures: Record<string, OcrContenderFigures> = {};
@@ -163,7 +172,7 @@ export async function benchOcr(rounds = 2): Promise<OcrFigures> {
     return {
       contenders: figures,
       engineOverDebian: debian ? +(figures[engine.name]!.medianMs / debian.medianMs).toFixed(2) : null,
-      loopDelayMs: { reading: +reading.toFixed(1), idle: +idle.toFixed(1) },
+      loopDelayMs: { reading: +reading.toFixed(1), idle: +idle.toFixed(1), frame: +frame.toFixed(1) },
       missed,
     };
   } finally {
@@ -178,6 +187,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   const figures = await benchOcr();
   console.table(figures.contenders);
   if (figures.engineOverDebian !== null) console.log(`gamer mode's engine ÷ Debian tesseract program (median ms): ${figures.engineOverDebian}`);
-  console.log(`largest event-loop delay of the core: ${figures.loopDelayMs.reading} ms while reading, ${figures.loopDelayMs.idle} ms idle`);
+  const delay = figures.loopDelayMs;
+  console.log(`largest event-loop delay of the core: ${delay.reading} ms while reading (goal < 20), ${delay.idle} ms idle, ${delay.frame} ms in the frame step`);
   if (figures.missed.length > 0) console.log(`missed by gamer mode's engine: ${figures.missed.join(", ")}`);
 }
