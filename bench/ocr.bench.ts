@@ -7,7 +7,7 @@
 // - the share of start and end screens recognised, and false detections on the other pictures;
 // - the core's largest event-loop delay while the engine reads, beside the same measure while
 //   the core idles for as long; and, for the rest of a tick, while the frame step (the grabbed
-//   picture decoded and tested for black) runs on the in-memory image port the Linux hosts use.
+//   picture tested for black) runs.
 //   npx tsx bench/ocr.bench.ts
 import { execFile } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
@@ -22,6 +22,7 @@ import { scoreText } from "../gamer/common/scoring.js";
 import { WATCH_MS } from "../gamer/common/timing.js";
 import { captureFrame } from "../gamer/frame.js";
 import { OCR_LANGUAGES, openOcrReader } from "../gamer/ocr.js";
+import { openPictureWorker } from "../gamer/picture-worker.js";
 import { createMemoryImages } from "../platform/memory/images.js";
 import { openPictureDrawer, RECOGNITION_SET, recognised, type RecognitionScreen } from "../test/hud-pictures.js";
 import { startTessdataServer } from "../test/tessdata-server.js";
@@ -66,12 +67,16 @@ async function hasTesseractProgram(): Promise<boolean> {
   }
 }
 
+const turn = () => new Promise((resolve) => setTimeout(resolve, 5));
+
 /** The largest event-loop delay (ms) while `work` runs. */
 async function largestLoopDelay(work: () => Promise<unknown>): Promise<number> {
   const histogram = monitorEventLoopDelay({ resolution: 1 });
   histogram.enable();
   try {
     await work();
+    // the sampling timer sees a hold only once the loop turns again
+    await turn();
   } finally {
     histogram.disable();
   }
@@ -93,7 +98,9 @@ export async function benchOcr(rounds = 2): Promise<OcrFigures> {
       pictures.push({ png, path, screen });
     }
     const tessdata = join(folder, "models", "tessdata");
-    const reader = await openOcrReader({ folder: tessdata, dataUrl: server.url, images: createMemoryImages() });
+    const worker = openPictureWorker(createMemoryImages());
+    closers.push(() => worker.close());
+    const reader = await openOcrReader({ folder: tessdata, dataUrl: server.url, pictures: worker });
     closers.push(() => reader.close());
     const engine: Contender = { name: "gamer mode's engine", read: (png) => reader.read(png) };
     contenders.push(engine);
@@ -145,11 +152,12 @@ export async function benchOcr(rounds = 2): Promise<OcrFigures> {
       for (const { png } of pictures) await reader.read(png);
     });
     const idle = await largestLoopDelay(() => new Promise((resolve) => setTimeout(resolve, now() - readingMs)));
-    const images = createMemoryImages();
     const frame = await largestLoopDelay(async () => {
       for (const { png } of pictures) {
         const capture = { getSources: async () => [{ id: "screen:1:0", name: "Tela 1", displayId: "1", thumbnail: png, appIcon: null }], setDisplayMediaHandler() {} };
-        await captureFrame({ capture, images }, { id: 1 });
+        await captureFrame({ capture }, { id: 1 }, worker);
+        // ticks are seconds apart
+        await turn();
       }
     });
 

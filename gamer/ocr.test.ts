@@ -3,12 +3,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, test } from "vitest";
 import { createMemoryImages } from "../platform/memory/images.js";
+import type { RawImage } from "../platform/types.js";
 import { GAME_SCREENS as SCREENS, openPictureDrawer, RECOGNITION_SET, recognised } from "../test/hud-pictures.js";
 import { startTessdataServer, type Delivery, type TessdataServer } from "../test/tessdata-server.js";
 import { gameProfile } from "./common/profile.js";
 import { scoreText } from "./common/scoring.js";
 import { DATA_DAMAGED, ensureLanguageData } from "./ocr-data.js";
 import { OCR_LANGUAGES, openOcrReader, READ_CANCELLED, READING_SEPARATOR, withoutEdgeMarks, workerScript } from "./ocr.js";
+import { openPictureWorker, type PictureWorker } from "./picture-worker.js";
 import type { TextReader } from "./text-reader.js";
 
 const profile = gameProfile({});
@@ -16,11 +18,14 @@ const images = createMemoryImages();
 
 let server: TessdataServer;
 let root: string;
+let worker: PictureWorker;
 beforeAll(async () => {
   server = await startTessdataServer();
   root = await mkdtemp(join(tmpdir(), "kestrune-ocr-"));
+  worker = openPictureWorker(images);
 });
 afterAll(async () => {
+  await worker.close();
   await server.close();
   await rm(root, { recursive: true, force: true });
 });
@@ -63,6 +68,38 @@ it.each([
   expect(withoutEdgeMarks(read)).toBe(kept);
 });
 
+/** A dark 1600 × 900 picture with a lit square of `share` of its area in one corner. */
+function darkWithLit(share: number): RawImage {
+  const [width, height] = [1600, 900];
+  const data = new Uint8Array(width * height * 4);
+  const side = Math.round(Math.sqrt(share * width * height));
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const lit = x < side && y < side;
+      data.set(lit ? [220, 220, 220, 255] : [6, 8, 10, 255], i);
+    }
+  }
+  return { width, height, data };
+}
+
+describe("the black test in the picture worker", () => {
+  it.each([
+    ["a dark picture", darkWithLit(0), "png", true],
+    ["lit on half a percent", darkWithLit(0.005), "png", true],
+    ["lit on three percent", darkWithLit(0.03), "png", false],
+    ["lit on three percent, as JPEG", darkWithLit(0.03), "jpeg", false],
+  ] as const)("%s", async (_case, picture, format, black) => {
+    const bytes = format === "png" ? images.encodePng(picture) : images.encodeJpeg(picture, 90);
+    expect(await worker.isBlack(bytes)).toBe(black);
+  });
+
+  it("refuses what is no picture, and tests on afterwards", async () => {
+    await expect(worker.isBlack(new TextEncoder().encode("não é imagem"))).rejects.toThrow("A imagem não pôde ser aberta pelo leitor de texto.");
+    expect(await worker.isBlack(images.encodePng(darkWithLit(0)))).toBe(true);
+  });
+});
+
 describe("reading game screens with the real engine", () => {
   let reader: TextReader;
   const pictures = new Map<string, Uint8Array>();
@@ -75,7 +112,7 @@ describe("reading game screens with the real engine", () => {
     } finally {
       await drawer.close();
     }
-    reader = await openOcrReader({ folder: join(root, "models", "tessdata"), dataUrl: server.url, images });
+    reader = await openOcrReader({ folder: join(root, "models", "tessdata"), dataUrl: server.url, pictures: worker });
   }, 180_000);
   afterAll(async () => {
     await reader?.close();
@@ -121,7 +158,7 @@ describe("the recognition set with the real engine", () => {
   beforeAll(async () => {
     server.serve("whole");
     const drawer = await openPictureDrawer();
-    const reader = await openOcrReader({ folder: join(root, "models", "tessdata"), dataUrl: server.url, images });
+    const reader = await openOcrReader({ folder: join(root, "models", "tessdata"), dataUrl: server.url, pictures: worker });
     try {
       for (const { picture, kind } of RECOGNITION_SET) {
         const reading = scoreText(await reader.read(await drawer.draw(picture)), profile);

@@ -1,14 +1,13 @@
 // The OCR engine: tesseract.js in its Node worker thread, reading Portuguese and English together
 // with the neural-network recogniser, from language data kept under the per-user models folder.
-// Each picture is read as its ink pictures (see ocr-picture.ts), prepared in a worker of their
-// own, in sparse-text mode, which finds scattered HUD lines where the page layout analysis looks
+// Each picture is read as its ink pictures (see picture-worker.ts), made off the core's event
+// loop, in sparse-text mode, which finds scattered HUD lines where the page layout analysis looks
 // for paragraphs. The marks the engine reads from outlines and shadows at the edges of words are
 // dropped from the text.
 import { createRequire } from "node:module";
 import { createWorker, OEM, PSM, type Worker } from "tesseract.js";
-import type { ImagePort } from "../platform/types.js";
 import { ensureLanguageData } from "./ocr-data.js";
-import { openPicturePreparer, PICTURE_UNREADABLE, type PicturePreparer } from "./ocr-picture.js";
+import { PICTURE_UNREADABLE, type PictureWorker } from "./picture-worker.js";
 import type { OpenTextReader, TextReader } from "./text-reader.js";
 
 export const OCR_LANGUAGES = ["por", "eng"] as const;
@@ -28,7 +27,8 @@ export interface OcrReaderOptions {
   folder: string;
   /** Base address the language data are fetched from on first use. */
   dataUrl: string;
-  images: Pick<ImagePort, "decode">;
+  /** Makes the ink pictures; its owner closes it. */
+  pictures: Pick<PictureWorker, "inkPictures">;
 }
 
 /** Opens the reader with the options as they are at that moment (the data's address is a setting). */
@@ -68,7 +68,7 @@ export async function openOcrReader(options: OcrReaderOptions, signal?: AbortSig
     await worker.terminate().catch(() => {});
     throw error;
   }
-  return readerOn(worker, openPicturePreparer(options.images));
+  return readerOn(worker, options.pictures);
 }
 
 /**
@@ -88,7 +88,7 @@ export function withoutEdgeMarks(text: string): string {
     .join("\n");
 }
 
-function readerOn(worker: Worker, preparer: PicturePreparer): TextReader {
+function readerOn(worker: Worker, pictures: OcrReaderOptions["pictures"]): TextReader {
   let closed: Promise<void> | null = null;
   const recognise = async (picture: Uint8Array) => withoutEdgeMarks((await worker.recognize(Buffer.from(picture))).data.text);
   return {
@@ -97,17 +97,17 @@ function readerOn(worker: Worker, preparer: PicturePreparer): TextReader {
         if (signal?.aborted) throw new Error(READ_CANCELLED);
       };
       check();
-      const pictures = await preparer.prepare(image);
+      const inks = await pictures.inkPictures(image);
       check();
       const readings: string[] = [];
-      for (const picture of pictures) {
+      for (const picture of inks) {
         readings.push(await recognise(picture));
         check();
       }
       return readings.join(READING_SEPARATOR);
     },
     close() {
-      closed ??= Promise.all([worker.terminate(), preparer.close()]).then(() => {});
+      closed ??= worker.terminate().then(() => {});
       return closed;
     },
   };

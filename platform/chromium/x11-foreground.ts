@@ -26,6 +26,7 @@ interface Property {
 }
 
 interface ForegroundLib {
+  /** The atom's number on that display (atoms differ from server to server). */
   internAtom(display: XPointer, name: string): number;
   property(display: XPointer, window: XId, atom: number): Property | null;
   inputFocus(display: XPointer): number;
@@ -62,17 +63,9 @@ function bind(koffi: typeof Koffi): ForegroundLib {
   );
   const out = (): [number] => [0];
   const outPointer = (): [XPointer] => [null];
-  const atoms = new Map<string, number>();
 
   bound = {
-    internAtom(display, name) {
-      let atom = atoms.get(name);
-      if (atom === undefined) {
-        atom = Number(XInternAtom(display, name, 0));
-        atoms.set(name, atom);
-      }
-      return atom;
-    },
+    internAtom: (display, name) => Number(XInternAtom(display, name, 0)),
     property(display, window, atom) {
       const [type, format, count, after, data] = [out(), out(), out(), out(), outPointer()];
       // 1024 longs: more than any property read here holds
@@ -170,7 +163,12 @@ export interface X11ForegroundOptions {
 export function createX11ForegroundReader({ connection, ownPid }: X11ForegroundOptions): () => ForegroundReading | null {
   const { lib: x, display, root } = connection;
   const fg = bind(x.koffi);
-  const atom = (name: string) => fg.internAtom(display, name);
+  const atoms = new Map<string, number>();
+  const atom = (name: string): number => {
+    let number = atoms.get(name);
+    if (number === undefined) atoms.set(name, (number = fg.internAtom(display, name)));
+    return number;
+  };
 
   /** The direct child of the root that holds the window (the window itself when it is one). */
   const topLevel = (window: number): number | null => {

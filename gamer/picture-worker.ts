@@ -1,32 +1,43 @@
-// Pictures prepared for reading game text. HUD texts are light (white, ice-blue or gold) with a
-// dark outline or shadow over a busy scene; the engine's own thresholding loses them there. Two
-// ink pictures, dark letters on white, leave clean letters: the pixels of the HUD's pure colours,
-// and the light pixels that lie next to dark ones (an outline or a shadow), which keeps tinted and
-// gradient letters and drops the light sky around them. The work runs in a worker thread of its
-// own, off the core's event loop: the PNG is decoded there, and only a picture in another format
-// is decoded here first.
+// Gamer mode's work on whole pictures, in a worker thread of its own, off the core's event loop:
+// the black test of a grabbed frame, and the pictures prepared for reading game text. HUD texts
+// are light (white, ice-blue or gold) with a dark outline or shadow over a busy scene; the
+// engine's own thresholding loses them there. Two ink pictures, dark letters on white, leave
+// clean letters: the pixels of the HUD's pure colours, and the light pixels that lie next to dark
+// ones (an outline or a shadow), which keeps tinted and gradient letters and drops the light sky
+// around them. PNG is decoded in the worker; only a picture in another format is decoded here.
 import type { MessagePort } from "node:worker_threads";
 import { Worker } from "node:worker_threads";
 import type * as Zlib from "node:zlib";
 import type { ImagePort, RawImage } from "../platform/types.js";
+import { isBlackPicture, scaledToWidth } from "./common/black-frame.js";
+import { BLACK_TEST_WIDTH } from "./common/timing.js";
 
-export interface PicturePreparer {
+export interface PictureWorker {
   /** The ink pictures (binary PGM) of a PNG or JPEG picture; rejects when it cannot be opened. */
-  prepare(image: Uint8Array): Promise<Uint8Array[]>;
+  inkPictures(image: Uint8Array): Promise<Uint8Array[]>;
+  /** Whether the picture, scaled to the black test's width, is (nearly) black; rejects when it cannot be opened. */
+  isBlack(image: Uint8Array): Promise<boolean>;
   close(): Promise<void>;
 }
 
-type Request = { id: number; png: Uint8Array } | { id: number; rgba: RawImage };
-type Reply = { id: number; pictures: Uint8Array[] } | { id: number; unsupported: true } | { id: number; error: string };
+type Want = "ink" | "black";
+type Request = { id: number; want: Want } & ({ png: Uint8Array } | { rgba: RawImage });
+type Reply = { id: number; pictures: Uint8Array[] } | { id: number; black: boolean } | { id: number; unsupported: true } | { id: number; error: string };
+
+interface Helpers {
+  isBlackPicture: typeof isBlackPicture;
+  scaledToWidth: typeof scaledToWidth;
+  blackTestWidth: number;
+}
 
 export const PICTURE_UNREADABLE = "A imagem não pôde ser aberta pelo leitor de texto.";
-const PREPARER_STOPPED = "O preparo das imagens do leitor de texto parou.";
+const WORKER_STOPPED = "O trabalho com as imagens do Modo gamer parou.";
 
 /**
  * The worker's whole program. It is handed to the worker as source text, so it uses nothing from
- * outside itself but its two arguments.
+ * outside itself but its arguments.
  */
-function preparationWorker(port: MessagePort, zlib: typeof Zlib): void {
+function pictureWorker(port: MessagePort, zlib: typeof Zlib, helpers: Helpers): void {
   /** Light pixels farther than this from any dark pixel are scenery, not letters. */
   const OUTLINE_REACH = 12;
   const DARK_LUMA = 70;
@@ -130,11 +141,34 @@ function preparationWorker(port: MessagePort, zlib: typeof Zlib): void {
     return [pureInk, outlinedInk];
   }
 
+  /** An area-average copy `width` pixels wide, its height in proportion. */
+  function scaled(image: { width: number; height: number; data: Uint8Array }, width: number) {
+    const size = helpers.scaledToWidth(image, width);
+    const data = new Uint8Array(size.width * size.height * 4);
+    for (let y = 0; y < size.height; y++) {
+      const [y0, y1] = [Math.floor((y * image.height) / size.height), Math.max(Math.floor((y * image.height) / size.height) + 1, Math.floor(((y + 1) * image.height) / size.height))];
+      for (let x = 0; x < size.width; x++) {
+        const [x0, x1] = [Math.floor((x * image.width) / size.width), Math.max(Math.floor((x * image.width) / size.width) + 1, Math.floor(((x + 1) * image.width) / size.width))];
+        const sums = [0, 0, 0];
+        for (let sy = y0; sy < y1; sy++) for (let sx = x0; sx < x1; sx++) for (let c = 0; c < 3; c++) sums[c]! += image.data[(sy * image.width + sx) * 4 + c]!;
+        const n = (y1 - y0) * (x1 - x0);
+        for (let c = 0; c < 3; c++) data[(y * size.width + x) * 4 + c] = Math.round(sums[c]! / n);
+        data[(y * size.width + x) * 4 + 3] = 255;
+      }
+    }
+    return { ...size, data };
+  }
+
   port.on("message", (request: Request) => {
     try {
       const image = "png" in request ? decodePng(request.png) : request.rgba;
       if (!image) {
         port.postMessage({ id: request.id, unsupported: true } satisfies Reply);
+        return;
+      }
+      if (image.width === 0 || image.height === 0) throw new Error("a picture without pixels");
+      if (request.want === "black") {
+        port.postMessage({ id: request.id, black: helpers.isBlackPicture(scaled(image, helpers.blackTestWidth)) } satisfies Reply);
         return;
       }
       const pictures = inkPictures(image);
@@ -147,12 +181,13 @@ function preparationWorker(port: MessagePort, zlib: typeof Zlib): void {
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
-/** Starts the preparation worker; `images` decodes the pictures the worker does not read itself. */
-export function openPicturePreparer(images: Pick<ImagePort, "decode">): PicturePreparer {
+/** Starts the picture worker; `images` decodes the pictures the worker does not read itself. */
+export function openPictureWorker(images: Pick<ImagePort, "decode">): PictureWorker {
   // the TypeScript loaders may wrap functions in a naming helper the worker lacks
-  const source = `var __name = (f) => f;\n(${preparationWorker.toString()})(require("node:worker_threads").parentPort, require("node:zlib"));`;
+  const helpers = `{ isBlackPicture: ${isBlackPicture.toString()}, scaledToWidth: ${scaledToWidth.toString()}, blackTestWidth: ${BLACK_TEST_WIDTH} }`;
+  const source = `var __name = (f) => f;\n(${pictureWorker.toString()})(require("node:worker_threads").parentPort, require("node:zlib"), ${helpers});`;
   const worker = new Worker(source, { eval: true });
-  // an idle preparer keeps no process alive
+  // an idle preparer keeps no process alive; one at work does
   worker.unref();
   const pending = new Map<number, { resolve(reply: Reply): void; reject(error: Error): void }>();
   let serial = 0;
@@ -165,14 +200,16 @@ export function openPicturePreparer(images: Pick<ImagePort, "decode">): PictureP
   worker.on("message", (reply: Reply) => {
     pending.get(reply.id)?.resolve(reply);
     pending.delete(reply.id);
+    if (pending.size === 0) worker.unref();
   });
-  worker.on("error", (error) => stop(new Error(`${PREPARER_STOPPED} (${error.message})`)));
-  worker.on("exit", () => stop(new Error(PREPARER_STOPPED)));
+  worker.on("error", (error) => stop(new Error(`${WORKER_STOPPED} (${error.message})`)));
+  worker.on("exit", () => stop(new Error(WORKER_STOPPED)));
 
   const ask = (request: Request) =>
     new Promise<Reply>((resolve, reject) => {
       if (stopped) return reject(stopped);
       pending.set(request.id, { resolve, reject });
+      worker.ref();
       worker.postMessage(request);
     });
 
@@ -184,17 +221,44 @@ export function openPicturePreparer(images: Pick<ImagePort, "decode">): PictureP
     }
   };
 
+  const work = async (image: Uint8Array, want: Want): Promise<Reply> => {
+    const isPng = PNG_SIGNATURE.every((byte, i) => image[i] === byte);
+    const reply: Reply = isPng ? await ask({ id: ++serial, want, png: image }) : { id: 0, unsupported: true };
+    return "unsupported" in reply ? ask({ id: ++serial, want, rgba: decodeHere(image) }) : reply;
+  };
+
   return {
-    async prepare(image) {
-      const isPng = PNG_SIGNATURE.every((byte, i) => image[i] === byte);
-      let reply: Reply = isPng ? await ask({ id: ++serial, png: image }) : { id: 0, unsupported: true };
-      if ("unsupported" in reply) reply = await ask({ id: ++serial, rgba: decodeHere(image) });
+    async inkPictures(image) {
+      const reply = await work(image, "ink");
       if (!("pictures" in reply)) throw new Error(PICTURE_UNREADABLE);
       return reply.pictures;
     },
+    async isBlack(image) {
+      const reply = await work(image, "black");
+      if (!("black" in reply)) throw new Error(PICTURE_UNREADABLE);
+      return reply.black;
+    },
     async close() {
-      stop(new Error(PREPARER_STOPPED));
+      stop(new Error(WORKER_STOPPED));
       await worker.terminate();
+    },
+  };
+}
+
+/** One picture worker, started on first need and started again after it was closed. */
+export interface PictureWorkerSlot {
+  get(): PictureWorker;
+  close(): Promise<void>;
+}
+
+export function createPictureWorkerSlot(images: Pick<ImagePort, "decode">): PictureWorkerSlot {
+  let worker: PictureWorker | null = null;
+  return {
+    get: () => (worker ??= openPictureWorker(images)),
+    async close() {
+      const open = worker;
+      worker = null;
+      await open?.close();
     },
   };
 }
