@@ -10,7 +10,7 @@ import { gameProfile } from "./common/profile.js";
 import { scoreText } from "./common/scoring.js";
 import { DATA_DAMAGED, ensureLanguageData } from "./ocr-data.js";
 import { OCR_LANGUAGES, openOcrReader, READ_CANCELLED, READING_SEPARATOR, withoutEdgeMarks, workerScript } from "./ocr.js";
-import { openPictureWorker, type PictureWorker } from "./picture-worker.js";
+import { createPictureWorkerSlot, openPictureWorker, type PictureWorker } from "./picture-worker.js";
 import type { TextReader } from "./text-reader.js";
 
 const profile = gameProfile({});
@@ -97,6 +97,16 @@ describe("the black test in the picture worker", () => {
   it("refuses what is no picture, and tests on afterwards", async () => {
     await expect(worker.isBlack(new TextEncoder().encode("não é imagem"))).rejects.toThrow("A imagem não pôde ser aberta pelo leitor de texto.");
     expect(await worker.isBlack(images.encodePng(darkWithLit(0)))).toBe(true);
+  });
+
+  it("the slot answers a working worker after its worker ended", async () => {
+    const slot = createPictureWorkerSlot(images);
+    const first = slot.get();
+    expect(slot.get()).toBe(first);
+    await first.close();
+    await expect(first.isBlack(images.encodePng(darkWithLit(0)))).rejects.toThrow("O trabalho com as imagens do Modo gamer parou.");
+    expect(await slot.get().isBlack(images.encodePng(darkWithLit(0)))).toBe(true);
+    await slot.close();
   });
 });
 

@@ -17,6 +17,8 @@ export interface PictureWorker {
   inkPictures(image: Uint8Array): Promise<Uint8Array[]>;
   /** Whether the picture, scaled to the black test's width, is (nearly) black; rejects when it cannot be opened. */
   isBlack(image: Uint8Array): Promise<boolean>;
+  /** False once it was closed or its thread ended. */
+  alive(): boolean;
   close(): Promise<void>;
 }
 
@@ -187,7 +189,7 @@ export function openPictureWorker(images: Pick<ImagePort, "decode">): PictureWor
   const helpers = `{ isBlackPicture: ${isBlackPicture.toString()}, scaledToWidth: ${scaledToWidth.toString()}, blackTestWidth: ${BLACK_TEST_WIDTH} }`;
   const source = `var __name = (f) => f;\n(${pictureWorker.toString()})(require("node:worker_threads").parentPort, require("node:zlib"), ${helpers});`;
   const worker = new Worker(source, { eval: true });
-  // an idle preparer keeps no process alive; one at work does
+  // an idle worker keeps no process alive; one at work does
   worker.unref();
   const pending = new Map<number, { resolve(reply: Reply): void; reject(error: Error): void }>();
   let serial = 0;
@@ -238,6 +240,7 @@ export function openPictureWorker(images: Pick<ImagePort, "decode">): PictureWor
       if (!("black" in reply)) throw new Error(PICTURE_UNREADABLE);
       return reply.black;
     },
+    alive: () => stopped === null,
     async close() {
       stop(new Error(WORKER_STOPPED));
       await worker.terminate();
@@ -245,7 +248,7 @@ export function openPictureWorker(images: Pick<ImagePort, "decode">): PictureWor
   };
 }
 
-/** One picture worker, started on first need and started again after it was closed. */
+/** One picture worker, started on first need, and again after it was closed or its thread ended. */
 export interface PictureWorkerSlot {
   get(): PictureWorker;
   close(): Promise<void>;
@@ -254,7 +257,10 @@ export interface PictureWorkerSlot {
 export function createPictureWorkerSlot(images: Pick<ImagePort, "decode">): PictureWorkerSlot {
   let worker: PictureWorker | null = null;
   return {
-    get: () => (worker ??= openPictureWorker(images)),
+    get() {
+      if (!worker?.alive()) worker = openPictureWorker(images);
+      return worker;
+    },
     async close() {
       const open = worker;
       worker = null;
