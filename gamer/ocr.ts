@@ -1,12 +1,13 @@
 // The OCR engine: tesseract.js in its Node worker thread, reading Portuguese and English together
 // with the neural-network recogniser, from language data kept under the per-user models folder.
-// Each picture is read as is and as one ink picture per HUD colour, in sparse-text mode, which
-// finds scattered HUD lines where the page layout analysis looks for paragraphs.
+// Each picture is read as its ink pictures (see picture-worker.ts), made off the core's event
+// loop, in sparse-text mode, which finds scattered HUD lines where the page layout analysis looks
+// for paragraphs. The marks the engine reads from outlines and shadows at the edges of words are
+// dropped from the text.
 import { createRequire } from "node:module";
 import { createWorker, OEM, PSM, type Worker } from "tesseract.js";
-import type { ImagePort, RawImage } from "../platform/types.js";
 import { ensureLanguageData } from "./ocr-data.js";
-import { HUD_INKS, inkPicture } from "./ocr-picture.js";
+import { PICTURE_UNREADABLE, type PictureWorker } from "./picture-worker.js";
 import type { OpenTextReader, TextReader } from "./text-reader.js";
 
 export const OCR_LANGUAGES = ["por", "eng"] as const;
@@ -18,7 +19,7 @@ export const OCR_LANGUAGES = ["por", "eng"] as const;
 export const READING_SEPARATOR = `\n${"-".repeat(20)}\n`;
 
 export const READ_CANCELLED = "Leitura de texto cancelada.";
-export const PICTURE_UNREADABLE = "A imagem não pôde ser aberta pelo leitor de texto.";
+export { PICTURE_UNREADABLE };
 export const ENGINE_FAILED = "O leitor de texto não abriu";
 
 export interface OcrReaderOptions {
@@ -26,7 +27,8 @@ export interface OcrReaderOptions {
   folder: string;
   /** Base address the language data are fetched from on first use. */
   dataUrl: string;
-  images: Pick<ImagePort, "decode">;
+  /** Makes the ink pictures; its owner closes it. */
+  pictures: Pick<PictureWorker, "inkPictures">;
 }
 
 /** Opens the reader with the options as they are at that moment (the data's address is a setting). */
@@ -66,26 +68,39 @@ export async function openOcrReader(options: OcrReaderOptions, signal?: AbortSig
     await worker.terminate().catch(() => {});
     throw error;
   }
-  return readerOn(worker, options.images);
+  return readerOn(worker, options.pictures);
 }
 
-function readerOn(worker: Worker, images: Pick<ImagePort, "decode">): TextReader {
+/**
+ * The reading with what is no letter or digit taken off the ends of each word, and words made of
+ * nothing else dropped: "-OS" reads "OS", a lone "—" or "|" from an outline goes.
+ */
+export function withoutEdgeMarks(text: string): string {
+  return text
+    .split("\n")
+    .map((line) =>
+      line
+        .split(/[ \t]+/)
+        .map((word) => word.replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N}%]+$/gu, ""))
+        .filter(Boolean)
+        .join(" "),
+    )
+    .join("\n");
+}
+
+function readerOn(worker: Worker, pictures: OcrReaderOptions["pictures"]): TextReader {
   let closed: Promise<void> | null = null;
-  const recognise = async (picture: Uint8Array) => (await worker.recognize(Buffer.from(picture))).data.text;
+  const recognise = async (picture: Uint8Array) => withoutEdgeMarks((await worker.recognize(Buffer.from(picture))).data.text);
   return {
     async read(image, signal) {
       const check = () => {
         if (signal?.aborted) throw new Error(READ_CANCELLED);
       };
       check();
-      let raw: RawImage;
-      try {
-        raw = images.decode(image);
-      } catch {
-        throw new Error(PICTURE_UNREADABLE);
-      }
+      const inks = await pictures.inkPictures(image);
+      check();
       const readings: string[] = [];
-      for (const picture of [image, ...Object.values(HUD_INKS).map((ink) => inkPicture(raw, ink))]) {
+      for (const picture of inks) {
         readings.push(await recognise(picture));
         check();
       }

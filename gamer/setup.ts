@@ -11,7 +11,8 @@ import { findGameProcess } from "./game-process.js";
 import { createGamerLog, LOG_FILE_NAME } from "./gamer-log.js";
 import { pickAndTest, testImage, type ImageTestParts } from "./image-test.js";
 import { ocrReaderOpener } from "./ocr.js";
-import { createTextReaderSlot, type OpenTextReader } from "./text-reader.js";
+import { createPictureWorkerSlot } from "./picture-worker.js";
+import { createTextReaderSlot, type OpenTextReader, type TextReaderSlot } from "./text-reader.js";
 
 export const LAST_PICTURE_NAME = "kestrune-modo-gamer-ultima-tela.png";
 
@@ -45,10 +46,16 @@ export function createGamerMode(ctx: CoreContext, deps: GamerDeps = {}): MatchDe
   const { temp } = platform.app.paths;
   const timers: DetectorTimers = deps.timers ?? { setTimeout: ctx.setTimeout, now: () => Date.now() };
   const profile = gameProfile(platform.app.env);
-  const reader = createTextReaderSlot(
+  // the frames' black test and the OCR engine's ink pictures; shut down with the engine
+  const pictures = createPictureWorkerSlot(platform.images);
+  const engine = createTextReaderSlot(
     deps.openReader ??
-    ocrReaderOpener(() => ({ folder: join(platform.app.paths.userData, "models", "tessdata"), dataUrl: ctx.settings.getSettings().ocrDataUrl, images: platform.images })),
+    ocrReaderOpener(() => ({ folder: join(platform.app.paths.userData, "models", "tessdata"), dataUrl: ctx.settings.getSettings().ocrDataUrl, pictures: pictures.get() })),
   );
+  const reader: TextReaderSlot = {
+    ...engine,
+    close: () => Promise.all([engine.close(), pictures.close()]).then(() => {}),
+  };
   const watcher = foregroundWatcherFor(ctx);
   const gamerModeOn = () => ctx.settings.getSettings().gamerMode;
   const picturePath = join(temp, LAST_PICTURE_NAME);
@@ -59,7 +66,7 @@ export function createGamerMode(ctx: CoreContext, deps: GamerDeps = {}): MatchDe
     recorder: deps.recorder ?? slotRecorder(ctx),
     foreground: () => watcher.lastForeground(),
     findGame: (name) => findGameProcess(platform.system, name),
-    captureFrame: (display) => captureFrame(platform, display),
+    captureFrame: (display) => captureFrame(platform, display, pictures.get()),
     keepPicture: (png) => void writeFileAtomic(picturePath, png).catch(() => {}),
     reader,
     toast: (display, text) => ctx.slots.notices?.showToast(display, text),

@@ -8,12 +8,12 @@ export interface Pixels {
   data: Uint8Array;
 }
 
-/** A pixel is lit when its red, green and blue sum to more than this. */
-const LIT_SUM = 45;
-/** Below this share of lit pixels the picture is black. */
-const LIT_SHARE = 0.01;
-
+/** Self-contained (the picture worker runs it from its source text). */
 export function isBlackPicture(image: Pixels): boolean {
+  /** A pixel is lit when its red, green and blue sum to more than this. */
+  const LIT_SUM = 45;
+  /** Below this share of lit pixels the picture is black. */
+  const LIT_SHARE = 0.01;
   const count = image.width * image.height;
   if (count === 0) return true;
   let lit = 0;

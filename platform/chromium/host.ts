@@ -158,11 +158,12 @@ export async function startChromiumHost(options: ChromiumHostOptions): Promise<C
       bridge: bridge.port,
       ...(desktop && { screen: desktop.screen, shortcuts: desktop.shortcuts, loadMouseHook: () => desktop.loadMouseHook() }),
     });
-    // headed on X, screen pictures are the display's own
+    // headed on X, screen pictures, the window in front and the processes are the display's and the system's own
     platform = desktop
       ? {
           ...memory.platform,
           capture: desktop.capture({ images: memory.platform.images, displayMedia: memory.platform.capture, windowsSettled: () => windows.settled() }),
+          system: desktop.system(memory.platform.system),
         }
       : memory.platform;
     memory.controls.setSecureStorageAvailable(disguisedSecureStorage);

@@ -1,5 +1,7 @@
-// The library screen on the Chromium host: files put in the capture folders show
-// with real thumbnails, and deleting a recording takes its whole family off disk and screen.
+// The library screen on the Chromium host: files put in the capture folders, and
+// recordings and a screenshot made through the app itself (the recorder host on
+// Chromium's fake devices, the app's own screen capture), show with real
+// thumbnails; deleting a recording takes its whole family off disk and screen.
 import { mkdir, readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -77,4 +79,40 @@ describe("the library screen", () => {
     expect(await page().locator(".library-empty h2").textContent()).toBe("Nenhum arquivo em Vídeos");
     expect(await readdir(recordings)).toEqual(["Lives"]);
   }, 120_000);
+
+  it("two recordings and a screenshot made through the app show with their pictures; deleting one recording takes its family and card", async () => {
+    await page().evaluate(() => window.kestrune.updateSettings({ countdownSeconds: 1 }));
+    const mainFiles = async () => (await readdir(recordings)).filter((name) => /^Gravacao_[\d_-]+\.(webm|mp4)$/.test(name));
+    const before = await mainFiles();
+    for (let i = 0; i < 2; i++) {
+      await page().evaluate(() => window.kestrune.recording.toggle());
+      await expect.poll(() => app.core.context.slots.recording?.status(), { timeout: 60_000 }).toBe("recording");
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      await page().evaluate(() => window.kestrune.recording.toggle());
+      await expect.poll(() => app.core.context.slots.recording?.status(), { timeout: 60_000 }).toBe("idle");
+      await expect.poll(async () => (await mainFiles()).length, { timeout: 30_000 }).toBe(before.length + i + 1);
+    }
+    const shots = (await readdir(pictures)).length;
+    await page().evaluate(() => window.kestrune.screenshots.take("screen"));
+    await expect.poll(async () => (await readdir(pictures)).length, { timeout: 60_000 }).toBe(shots + 1);
+    const shot = (await readdir(pictures)).find((name) => name !== "Print_2024-05-01.png")!;
+
+    const names = (await mainFiles()).filter((name) => !before.includes(name));
+    await page().locator('[aria-label="Atualizar"]').click();
+    await page().locator(".library-kind", { hasText: "Vídeos" }).click();
+    for (const name of names) await expect.poll(() => pictureWidth(name), { timeout: 60_000 }).toBeGreaterThan(0);
+    await page().locator(".library-kind", { hasText: "Screenshots" }).click();
+    await expect.poll(() => pictureWidth(shot), { timeout: 60_000 }).toBeGreaterThan(0);
+    await page().screenshot({ path: join(ARTIFACTS, "library-screen-made.png") });
+
+    await page().locator(".library-kind", { hasText: "Vídeos" }).click();
+    const [gone, kept] = names as [string, string];
+    const base = gone.replace(/\.[^.]+$/, "");
+    expect((await readdir(recordings)).filter((name) => name.startsWith(`${base}.`)).length).toBeGreaterThan(1);
+    await card(gone).locator('[aria-label="Excluir"]').click();
+    await page().locator('[role="dialog"]').locator("button", { hasText: "Excluir" }).click();
+    await expect.poll(() => card(gone).count(), { timeout: 30_000 }).toBe(0);
+    expect((await readdir(recordings)).filter((name) => name.startsWith(`${base}.`))).toEqual([]);
+    expect(await card(kept).count()).toBe(1);
+  }, 240_000);
 });

@@ -1,5 +1,6 @@
 // Recordings left behind by a crash: a child process appends a streamed WebM
-// piece by piece as the recorder does and is killed mid-recording; the next
+// piece by piece as the recorder does (pieces made by ffmpeg, and pieces made
+// by Chromium's own media recorder) and is killed mid-recording; the next
 // start-up remuxes the file, rebuilds its metadata from the journal, lists it
 // and says so once. A file of garbage bytes with a recorder's name is left as
 // it was and reported once; running the recovery again changes nothing.
@@ -18,12 +19,14 @@ import { runningFfmpegCount } from "../../core/ffmpeg.js";
 import { recordingsDir } from "../../core/guard.js";
 import { ffmpeg } from "../fixtures.js";
 import { startMemoryApp, type MemoryApp } from "../memory-app.js";
-import { lastPacketEnd } from "../recorder-webm.js";
+import { lastPacketEnd, openRecorderBrowser } from "../recorder-webm.js";
 import { webmPieces } from "../scripted-recorder.js";
 
 const run = promisify(execFile);
 const CRASHED = "Gravacao_2026-12-24_10-00-00.webm";
 const CRASHED_MP4 = "Partida_2026-12-24_10-30-00.mp4";
+/** Written from the pieces of Chromium's media recorder, as the recorder host hands them over. */
+const CRASHED_RECORDER = "Gravacao_2026-12-24_09-00-00.webm";
 const GARBAGE = "Gravacao_2026-12-24_11-00-00.webm";
 const BEING_WRITTEN = "Gravacao_2026-12-24_12-00-00.webm";
 const SECONDS = 6;
@@ -83,10 +86,13 @@ beforeAll(async () => {
     "-f", "lavfi", "-i", `testsrc2=size=320x180:rate=30:duration=${SECONDS}`,
     "-c:v", "libx264", "-g", "30", "-movflags", "frag_keyframe+empty_moov+default_base_moof", "-f", "mp4", fragmented,
   ]);
+  const recorder = await openRecorderBrowser();
+  const recorded = await recorder.record({ seconds: SECONDS, mimeType: "video/webm;codecs=vp8,opus" }).finally(() => recorder.close());
   const crashed = join(stage, CRASHED);
   const cases: Array<[string, Uint8Array[]]> = [
     [crashed, webmPieces(new Uint8Array(await readFile(streamed)))],
     [join(stage, CRASHED_MP4), mp4Fragments(new Uint8Array(await readFile(fragmented)))],
+    [join(stage, CRASHED_RECORDER), recorded.pieces],
   ];
   for (const [path, pieces] of cases) {
     expect(pieces.length).toBeGreaterThan(3);
@@ -112,7 +118,7 @@ beforeAll(async () => {
   app = await startMemoryApp({}, {}, (host) => {
     const dir = recordingsDir(host.platform.app.paths);
     mkdirSync(dir, { recursive: true });
-    for (const name of [CRASHED, CRASHED_MP4, GARBAGE, `${CRASHED.replace(".webm", "")}.trilha`]) cpSync(join(stage, name), join(dir, name));
+    for (const name of [CRASHED, CRASHED_MP4, CRASHED_RECORDER, GARBAGE, `${CRASHED.replace(".webm", "")}.trilha`]) cpSync(join(stage, name), join(dir, name));
   });
 });
 
@@ -132,16 +138,17 @@ describe("recordings recovered at start-up", () => {
   it("remuxes the crashed recording, restores its metadata, lists it and says so once; the garbage file is reported and untouched", async () => {
     const dir = recordingsDir(app.paths);
     const crashed = join(dir, CRASHED);
-    await expect.poll(() => titles().length, { timeout: 60_000 }).toBe(3);
+    await expect.poll(() => titles().length, { timeout: 60_000 }).toBe(4);
     expect(titles()).toEqual(
       expect.arrayContaining([
         `${RECOVERED_TITLE}: ${CRASHED}`,
         `${RECOVERED_TITLE}: ${CRASHED_MP4}`,
+        `${RECOVERED_TITLE}: ${CRASHED_RECORDER}`,
         expect.stringMatching(new RegExp(`^${UNRECOVERABLE_TITLE}: ${GARBAGE}`)),
       ]),
     );
 
-    for (const name of [CRASHED, CRASHED_MP4]) {
+    for (const name of [CRASHED, CRASHED_MP4, CRASHED_RECORDER]) {
       const duration = Number(await formatDuration(join(dir, name)));
       expect(Math.abs(duration - written.get(join(stage, name))!), name).toBeLessThanOrEqual(1);
     }
@@ -157,7 +164,7 @@ describe("recordings recovered at start-up", () => {
     expect(existsSync(journalPathOf(crashed))).toBe(false);
 
     const listing = await app.pageApi(app.main()).library.list();
-    expect(listing.videos.map((item) => item.name)).toEqual(expect.arrayContaining([CRASHED, CRASHED_MP4]));
+    expect(listing.videos.map((item) => item.name)).toEqual(expect.arrayContaining([CRASHED, CRASHED_MP4, CRASHED_RECORDER]));
 
     expect(readFileSync(join(dir, GARBAGE)).equals(garbage)).toBe(true);
     expect(await readMetadata(join(dir, GARBAGE))).toBeNull();
@@ -171,7 +178,7 @@ describe("recordings recovered at start-up", () => {
     const { slots } = app.core.context;
     const controls = slots.recording!;
     slots.recording = { ...controls, state: () => ({ ...controls.state(), status: "recording", filePath: current }) };
-    const names = [CRASHED, CRASHED_MP4, GARBAGE, BEING_WRITTEN];
+    const names = [CRASHED, CRASHED_MP4, CRASHED_RECORDER, GARBAGE, BEING_WRITTEN];
     const before = names.map((name) => statSync(join(dir, name)).mtimeMs);
     const notices = titles();
     try {

@@ -96,19 +96,19 @@ function Thumbnail({ item }: { item: LibraryItem }) {
   useEffect(() => {
     if (item.kind === "screenshot") return;
     const target = box.current!;
-    let live = true;
+    const gone = new AbortController();
     const seen = new IntersectionObserver((entries) => {
       if (!entries.some((entry) => entry.isIntersecting)) return;
       seen.disconnect();
-      void videoThumbnail(url).then((grabbed) => {
-        if (!live) return;
+      void videoThumbnail(url, gone.signal).then((grabbed) => {
+        if (gone.signal.aborted) return;
         if (grabbed) setPicture(grabbed);
         else setBroken(true);
       });
     }, { rootMargin: "200px" });
     seen.observe(target);
     return () => {
-      live = false;
+      gone.abort();
       seen.disconnect();
     };
   }, [item.kind, url]);

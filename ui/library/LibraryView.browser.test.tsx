@@ -2,7 +2,6 @@ import { answer, callsTo, resetFake } from "../shell/testing/fake-kestrune.js";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { LibraryItem, LibraryListing } from "../../library/common/types.js";
 import { App } from "../shell/App.js";
-import { CARDS_PER_STEP } from "./LibraryView.js";
 import { button, click, mount, settle, type Mounted } from "../testing/render.js";
 
 const now = new Date();
@@ -110,18 +109,28 @@ describe("the library screen", () => {
   });
 });
 
-test("a long page puts its cards on by steps as its end scrolls near, and reaches the last", async () => {
-  listing.screenshots = Array.from({ length: CARDS_PER_STEP * 2 + 5 }, (_, i) => entry("screenshot", `p${i}.png`, today(0, 1) - i * 3_600_000));
+test("a long group holds only the cards near the view, and scrolled to either end shows its first or last card", async () => {
+  const total = 2000;
+  const noon = new Date(2020, 0, 3, 12, 0).getTime();
+  listing.screenshots = Array.from({ length: total }, (_, i) => entry("screenshot", `p${i}.png`, noon - i * 1000));
   await click($('[aria-label="Atualizar"]'));
   await settle();
-  const count = () => app.host.querySelectorAll(".library-card").length;
-  expect(count()).toBe(CARDS_PER_STEP);
-  for (const expected of [CARDS_PER_STEP * 2, CARDS_PER_STEP * 2 + 5]) {
-    $(".library-more")!.scrollIntoView();
-    await expect.poll(count).toBe(expected);
-  }
-  expect($(".library-more")).toBeNull();
-  expect(texts(".library-card-name").at(-1)).toBe(`p${CARDS_PER_STEP * 2 + 4}.png`);
+  const view = $("main.shell-content")!;
+  const names = () => texts(".library-card-name");
+  expect(texts(".library-group-head")).toHaveLength(1);
+  expect(names()[0]).toBe("p0.png");
+  expect(names().length).toBeLessThan(total / 10);
+
+  view.scrollTop = view.scrollHeight;
+  await expect.poll(() => names().at(-1)).toBe(`p${total - 1}.png`);
+  expect(names()).not.toContain("p0.png");
+  expect(names().length).toBeLessThan(total / 10);
+  // the cards sit where the whole grid would put them: the last one ends the page
+  const last = card(`p${total - 1}.png`).getBoundingClientRect().bottom;
+  expect(Math.abs($(".library-grid")!.getBoundingClientRect().bottom - last)).toBeLessThan(2);
+
+  view.scrollTop = 0;
+  await expect.poll(() => names()[0]).toBe("p0.png");
 });
 
 describe("deleting a file", () => {

@@ -1,5 +1,5 @@
 // The library screen: screenshots, videos and lives by date.
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import type { LibraryItem } from "../../library/common/types.js";
 import { kestrune } from "../bridge.js";
 import { Button, Card, Segmented } from "../controls/index.js";
@@ -8,10 +8,8 @@ import { Icon } from "../icons.js";
 import type { LibraryViewProps } from "../shell/view-props.js";
 import { FileCard } from "./FileCard.js";
 import { KINDS, PERIODS, pageGroups, plural, totalSize, type Group, type Grouping, type KindInfo, type Order, type Period } from "./grouping.js";
+import { useRowWindow } from "./windowing.js";
 import "./library.css";
-
-/** Cards put on the page at first and each time the end of the page comes near. */
-export const CARDS_PER_STEP = 60;
 
 export function LibraryView({ library, ...actions }: LibraryViewProps) {
   const { listing, loaded, refresh } = library;
@@ -83,32 +81,11 @@ interface GroupsProps {
   refresh(): void;
 }
 
-/** The groups and their cards; a long page grows by steps as its end scrolls near, so a huge library opens at once. */
-function Groups({ groups, showDate, actions, refresh }: GroupsProps) {
-  const [shown, setShown] = useState(CARDS_PER_STEP);
-  const end = useRef<HTMLDivElement>(null);
-  const count = useMemo(() => groups.reduce((sum, group) => sum + group.items.length, 0), [groups]);
-
-  useEffect(() => {
-    if (shown >= count) return;
-    const near = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) setShown((before) => before + CARDS_PER_STEP);
-    }, { rootMargin: "600px" });
-    near.observe(end.current!);
-    return () => near.disconnect();
-  }, [shown, count]);
-
-  let left = shown;
-  const visible: { group: Group; items: LibraryItem[] }[] = [];
-  for (const group of groups) {
-    if (left <= 0) break;
-    visible.push({ group, items: group.items.slice(0, left) });
-    left -= group.items.length;
-  }
-
+/** The groups and their cards; each group's grid holds only the rows near the view, so a huge library opens and scrolls at once. */
+function Groups({ groups, ...rest }: GroupsProps) {
   return (
     <div className="library-groups">
-      {visible.map(({ group, items }) => (
+      {groups.map((group) => (
         <section key={group.label} className="library-group">
           <h3 className="library-group-head">
             {group.label}
@@ -116,14 +93,22 @@ function Groups({ groups, showDate, actions, refresh }: GroupsProps) {
               {plural(group.items.length, "arquivo", "arquivos")} · {formatBytes(totalSize(group.items))}
             </small>
           </h3>
-          <div className="library-grid">
-            {items.map((item) => (
-              <FileCard key={item.path} item={item} actions={actions} showDate={showDate} refresh={refresh} />
-            ))}
-          </div>
+          <GroupGrid items={group.items} {...rest} />
         </section>
       ))}
-      {shown < count ? <div ref={end} className="library-more" aria-hidden="true" /> : null}
+    </div>
+  );
+}
+
+function GroupGrid({ items, showDate, actions, refresh }: Omit<GroupsProps, "groups"> & { items: LibraryItem[] }) {
+  const grid = useRef<HTMLDivElement>(null);
+  const { columns, pitch, first, last } = useRowWindow(grid, items.length);
+  const rows = Math.ceil(items.length / columns);
+  return (
+    <div ref={grid} className="library-grid" style={{ paddingTop: first * pitch, paddingBottom: Math.max(0, rows - last) * pitch }}>
+      {items.slice(first * columns, last * columns).map((item) => (
+        <FileCard key={item.path} item={item} actions={actions} showDate={showDate} refresh={refresh} />
+      ))}
     </div>
   );
 }

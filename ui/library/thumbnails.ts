@@ -1,5 +1,6 @@
 // Small still pictures of videos: the frame at 0.5 s, grabbed once per file and kept as a blob URL.
-// No media element outlives its grab, so a long library holds pictures, not decoders.
+// No media element outlives its grab, so a long library holds pictures, not decoders; a grab still
+// waiting its turn when its card leaves the page is dropped, so a fast scroll leaves no queue.
 
 const FRAME_AT_S = 0.5;
 const WIDTH = 320;
@@ -10,11 +11,18 @@ const kept = new Map<string, Promise<string | null>>();
 let running = 0;
 const waiting: (() => void)[] = [];
 
-/** The blob URL of the video's frame, or null when it cannot be decoded; asked once per URL. */
-export function videoThumbnail(url: string): Promise<string | null> {
+/**
+ * The blob URL of the video's frame, or null when it cannot be decoded; asked once per URL.
+ * Aborted before its turn came, it answers null and is forgotten, so the next asking grabs it.
+ */
+export function videoThumbnail(url: string, signal?: AbortSignal): Promise<string | null> {
   let picture = kept.get(url);
   if (!picture) {
-    picture = inTurn(() => grabFrame(url));
+    const asked: Promise<string | null> = inTurn(() => grabFrame(url), signal).catch(() => {
+      if (kept.get(url) === asked) kept.delete(url);
+      return null;
+    });
+    picture = asked;
     kept.set(url, picture);
   }
   return picture;
@@ -27,8 +35,23 @@ export function forgetThumbnail(url: string): void {
   void picture?.then((blobUrl) => blobUrl && URL.revokeObjectURL(blobUrl));
 }
 
-async function inTurn<T>(job: () => Promise<T>): Promise<T> {
-  if (running >= AT_ONCE) await new Promise<void>((go) => waiting.push(go));
+/** Runs the job once fewer than AT_ONCE run; rejects, without running it, when aborted while it waits. */
+async function inTurn<T>(job: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+  if (running >= AT_ONCE) {
+    await new Promise<void>((go, drop) => {
+      const turn = () => {
+        signal?.removeEventListener("abort", leave);
+        go();
+      };
+      const leave = () => {
+        waiting.splice(waiting.indexOf(turn), 1);
+        drop(new Error("miniatura cancelada"));
+      };
+      if (signal?.aborted) return drop(new Error("miniatura cancelada"));
+      signal?.addEventListener("abort", leave, { once: true });
+      waiting.push(turn);
+    });
+  }
   running++;
   try {
     return await job();
