@@ -3,7 +3,7 @@ import { userEvent } from "vitest/browser";
 import { DEFAULT_SETTINGS, type Settings } from "../../core/common/settings.js";
 import { syntheticDevices, type SyntheticDevices, type SyntheticOptions } from "../../capture/page/synthetic-devices.js";
 import type { LiveState, LiveStatus } from "../common/types.js";
-import { LiveEngine, RECORDER_FAILED, SCREEN_REFUSED, SOURCES_FAILED, START_CANCELLED, type LiveEngineApi } from "./engine.js";
+import { LiveEngine, RECORDER_FAILED, SCREEN_ENDED, SCREEN_REFUSED, SOURCES_FAILED, START_CANCELLED, type LiveEngineApi } from "./engine.js";
 import { readLiveStatus } from "./status-reader.js";
 import { bubbleRect, type SceneId } from "./scenes.js";
 
@@ -188,6 +188,18 @@ describe("on air", () => {
     expect(engine.streaming).toBe(false);
     await waitFor(() => calls.at(-1) === "stop", "core stopped");
     expect(engine.error).toBe(RECORDER_FAILED);
+    expect(allEnded(devices.opened)).toBe(true);
+  });
+
+  test("a screen that stops being shared ends the stream instead of sending a frozen picture", async () => {
+    const { engine, devices, calls } = engineOn({ loopback: true });
+    await engine.goLive("720p");
+    const screen = devices.opened.flatMap((stream) => stream.getVideoTracks())[0]!;
+    // what the browser fires when the user stops sharing or the window goes away
+    screen.dispatchEvent(new Event("ended"));
+    expect(engine.streaming).toBe(false);
+    await waitFor(() => calls.at(-1) === "stop", "core stopped");
+    expect(engine.error).toBe(SCREEN_ENDED);
     expect(allEnded(devices.opened)).toBe(true);
   });
 });

@@ -30,6 +30,7 @@ export const START_CANCELLED = "Início da live cancelado.";
 export const SCREEN_REFUSED = "A captura da tela foi recusada.";
 export const SOURCES_FAILED = "Não foi possível abrir a tela ou o som para a live.";
 export const RECORDER_FAILED = "A gravação da live falhou.";
+export const SCREEN_ENDED = "A captura da tela terminou, então a live foi encerrada.";
 
 /** A muted, playing video element fed by a stream. */
 interface VideoPicture extends Picture {
@@ -60,6 +61,8 @@ function videoPicture(stream: MediaStream): VideoPicture {
 interface Sources {
   opened: OpenedDevices;
   screen: VideoPicture;
+  /** The shared screen's picture track; it ends when the sharing stops. */
+  screenTrack: MediaStreamTrack | null;
   camera: VideoPicture | null;
   /** The mixed sound: one track, silent when nothing sounds. */
   sound: MediaStreamTrack;
@@ -250,6 +253,13 @@ export class LiveEngine {
       });
       recorder.start(this.#timesliceMs);
       this.#onAir = onAir;
+      // a screen that stops being shared (the window closed, the display gone) would
+      // leave a frozen picture on air: end the stream instead
+      sources.screenTrack?.addEventListener("ended", () => {
+        if (this.#onAir !== onAir) return;
+        this.#fail(SCREEN_ENDED);
+        void this.endLive().catch((error: unknown) => console.error("[live] falha ao encerrar", error));
+      });
       this.#notify();
     } catch (error) {
       video?.stop();
@@ -305,6 +315,7 @@ export class LiveEngine {
       const sources: Sources = {
         opened,
         screen: videoPicture(streams.screen),
+        screenTrack: streams.screen.getVideoTracks()[0] ?? null,
         camera: streams.camera ? videoPicture(streams.camera) : null,
         sound,
         timer: setInterval(() => this.draw(), 1000 / FPS),
