@@ -1,10 +1,10 @@
 // The editor screen: one recording, edited and exported.
-import { useCallback, useRef } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import { outputDuration, sourceToOutput } from "../../editor/common/clips.js";
 import { formatDuration } from "../format.js";
 import type { EditorProps } from "../shell/view-props.js";
 import { EditorBar } from "./EditorBar.js";
-import type { EditorEngine } from "./editor-session.js";
+import type { EditorEngine, EditorSession } from "./editor-session.js";
 import { EditorPreview } from "./EditorPreview.js";
 import { SidePanel } from "./SidePanel.js";
 import { Timeline } from "./timeline/Timeline.js";
@@ -19,13 +19,18 @@ export const NARROW_COLUMN = 820;
 export interface EditorViewProps extends EditorProps {
   /** Stands in for the player or the long tasks (tests). */
   engine?: EditorEngine;
+  /** Hears the view's session once it exists (tests drive the operations the timeline and panels call). */
+  onSession?: (session: EditorSession) => void;
 }
 
-export function EditorView({ engine = DEFAULT_ENGINE, ...props }: EditorViewProps) {
+export function EditorView({ engine = DEFAULT_ENGINE, onSession, ...props }: EditorViewProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const columnRef = useRef<HTMLDivElement>(null);
   const { state, session } = useEditor(props, canvasRef, engine);
   const { ops } = session;
+  useEffect(() => {
+    onSession?.(session);
+  }, [onSession, session]);
   const width = useBoxSize(columnRef).width;
   const narrow = width > 0 && width <= NARROW_COLUMN;
   const { project } = state;

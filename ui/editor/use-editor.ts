@@ -30,7 +30,9 @@ export function useEditor(props: EditorProps, canvas: RefObject<HTMLCanvasElemen
   const { file, watermark, notify, exported } = props;
   const [session] = useState(() => new EditorSession({ file, inputs: { watermark, notify, exported }, engine, api: kestrune }));
 
-  useLayoutEffect(() => session.setInputs({ watermark, notify, exported }), [session, watermark, notify, exported]);
+  useLayoutEffect(() => {
+    session.setInputs({ watermark, notify, exported });
+  }, [session, watermark, notify, exported]);
 
   useEffect(() => {
     if (canvas.current) void session.start(canvas.current);
