@@ -22,7 +22,7 @@ let duration = 0;
 
 const page = () => app.mainPage;
 const editorRoot = () => page().locator('section[data-root="EditorView"]');
-const toast = () => page().locator('[role="status"]').first();
+const toast = () => page().locator(".k-toast");
 
 async function readProject(): Promise<Project | null> {
   return readFile(projectFile, "utf8").then((text) => JSON.parse(text) as Project, () => null);
