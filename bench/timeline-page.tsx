@@ -20,6 +20,8 @@ export interface TimelineFigures {
   layerMoveMs: number;
   /** One needle step of playback (a seek per display frame). */
   needleMs: number;
+  /** One step of the scale slider: every row laid out at the new width. */
+  scaleMs: number;
   /** The floor: one clip's width set by hand and laid out again, without React. */
   plainLayoutMs: number;
   elements: number;
@@ -88,6 +90,15 @@ export function runTimelineBench(rounds = 200): TimelineFigures {
   const layerMoveMs = dragging(host.querySelector<HTMLElement>('.timeline-layer[data-id="l6"]')!, 3610, 60);
   const needleMs = timeSteps(rounds, (i) => model.ops.seek((i * 1.7) % DURATION));
 
+  const slider = host.querySelector<HTMLInputElement>(".timeline-scale input")!;
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
+  const scaleMs = timeSteps(rounds, (i) =>
+    flushSync(() => {
+      setValue.call(slider, String(1 + (Math.abs(i) % 20) * 0.5));
+      slider.dispatchEvent(new Event("input", { bubbles: true }));
+    }),
+  );
+
   const bare = host.querySelector<HTMLElement>('.timeline-clip[data-id="c100"]')!;
   const plainLayoutMs = timeSteps(rounds, (i) => {
     bare.style.width = `${0.2 + (i % 7) * 0.001}%`;
@@ -98,7 +109,7 @@ export function runTimelineBench(rounds = 200): TimelineFigures {
   for (const [op, count] of Object.entries(moves)) if (count < rounds) throw new Error(`only ${count} calls of ${op} in ${rounds} rounds`);
   root.unmount();
   host.remove();
-  return { clipEdgeMs, layerMoveMs, needleMs, plainLayoutMs, elements };
+  return { clipEdgeMs, layerMoveMs, needleMs, scaleMs, plainLayoutMs, elements };
 }
 
 declare global {

@@ -75,4 +75,5 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   console.log(line("dragging a clip's edge, per pointer move", f.clipEdgeMs));
   console.log(line("moving a layer, per pointer move", f.layerMoveMs));
   console.log(line("playback, per needle step", f.needleMs));
+  console.log(line("zooming the timeline, per slider step", f.scaleMs));
 }

@@ -3,7 +3,7 @@ import { describe, expect, test } from "vitest";
 import type { Overlay, Project } from "../../../editor/common/types.js";
 import type { EditorState } from "../types.js";
 import { button, mount, type Mounted } from "../../testing/render.js";
-import { press, sectionOf, slide, sliderOf, switchOf, typeAtEnd } from "./panels-b-queries.js";
+import { clippedIn, press, sectionOf, slide, sliderOf, switchOf, typeAtEnd } from "./panels-b-controls-testing.js";
 import { DURATION, baseProject, fakeEditor, overlay, type FakeEditor } from "./panels-b-testing.js";
 import { STICKERS } from "./presets.js";
 import { TextPanel } from "./TextPanel.js";
@@ -34,6 +34,18 @@ describe("adding texts and stickers at the needle", () => {
     expect(added).toEqual({ id: expect.stringMatching(/^t/), ...expected });
     expect(added!.end - added!.start).toBeCloseTo(expected.end - expected.start, 9);
     expect([editor.state().selectedOverlay, editor.steps()]).toEqual([added!.id, 1]);
+    app.unmount();
+  });
+
+  test("while playing, the text and the timing buttons take the player's time, not the needle the panel was drawn with", async () => {
+    const { editor, app } = await open(baseProject({ overlays: [overlay("t1", "text", { start: 4, end: 7 })] }), { needle: 12, selectedOverlay: "t1" });
+    editor.playTo(15);
+    await press(button(app.host, "Termina aqui"));
+    await press(button(app.host, "Título"));
+    expect(editor.project().overlays.map((item) => [item.start, item.end])).toEqual([
+      [4, 15],
+      [15, 18],
+    ]);
     app.unmount();
   });
 
@@ -91,6 +103,15 @@ describe("the selected overlay", () => {
     await act(async () => editor.ops.selectOverlay("s1"));
     await press(button(app.host, "Excluir"));
     expect([editor.state().selectedOverlay, editor.project().overlays.map((item) => item.id)]).toEqual([null, ["t1"]]);
+    app.unmount();
+  });
+
+  test("a timing button pressed again with the needle where it was adds no second step", async () => {
+    const { editor, app } = await open(baseProject({ overlays: [text] }), { selectedOverlay: "t1", needle: 2 });
+    await press(button(app.host, "Começa aqui"));
+    editor.advance(1000);
+    await press(button(app.host, "Começa aqui"));
+    expect([editor.project().overlays[0]!.start, editor.steps()]).toEqual([2, 1]);
     app.unmount();
   });
 
@@ -166,6 +187,14 @@ describe("captions and watermark", () => {
     await press(switchOf(app.host, "Marca d'água"));
     expect([editor.project().watermark, button(app.host, "↖")]).toEqual([{ enabled: false, corner: "top-left" }, null]);
     expect(editor.steps()).toBe(2);
+    app.unmount();
+  });
+
+  test("fits a narrow side column without cutting anything", async () => {
+    const text = overlay("t1", "text", { text: "Um texto longo que ocupa as duas linhas da caixa de texto e mais um pouco" });
+    const { app } = await open(baseProject({ overlays: [text], captions, watermark: { enabled: true, corner: "top-left" } }), { selectedOverlay: "t1" });
+    await press(button(app.host, "Corrigir textos (2)"));
+    expect(await clippedIn(app.host, 300, "panel-text")).toEqual([]);
     app.unmount();
   });
 });

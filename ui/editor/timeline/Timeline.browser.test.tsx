@@ -223,6 +223,19 @@ describe("layer rows", () => {
     expect(layerTiming(layer.id)).toEqual({ start: layer.start, duration: layer.duration, offset: layer.offset });
   });
 
+  test("a layer's drag counts from the press when the timeline narrows under it", async () => {
+    await show({ layers: [testLayer({ id: "l1", start: 4, duration: 3 })] });
+    const x0 = xOf(5);
+    const at = (type: string, x: number) => new PointerEvent(type, { clientX: x, button: 0, buttons: 1, pointerId: 1, bubbles: true, cancelable: true });
+    await act(async () => void layerBar("l1").dispatchEvent(at("pointerdown", x0)));
+    // the layer's panel opens beside the editor after the press, narrowing the timeline
+    $(".timeline-under-test")!.style.width = "600px";
+    const perSecond = $(".timeline-content")!.getBoundingClientRect().width / model.duration;
+    await act(async () => void window.dispatchEvent(at("pointermove", x0 + perSecond)));
+    await act(async () => void window.dispatchEvent(at("pointerup", x0 + perSecond)));
+    expect(layerTiming("l1").start).toBeCloseTo(5, 6);
+  });
+
   test("a press without a move changes nothing", async () => {
     await show({ layers: [VIDEO] });
     await drag(layerBar("l2"), 5);

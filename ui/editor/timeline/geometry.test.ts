@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { followScroll, timeAt, timeFraction } from "./geometry.js";
+import { followScroll, movedTime, timeAt, timeFraction } from "./geometry.js";
 
 describe("timeline geometry", () => {
   test.each([
@@ -12,6 +12,17 @@ describe("timeline geometry", () => {
     [500, 0, 0, 60, 0], // nothing to measure
   ])("x %d over content at %d, %d wide, of %d s is %d s", (x, left, width, duration, t) => {
     expect(timeAt(x, { left, width }, duration)).toBeCloseTo(t, 9);
+  });
+
+  test.each([
+    // time at the press, pixels moved, content width, duration, time now
+    [5, 80, 800, 10, 6],
+    [5, -80, 600, 10, 5 - 4 / 3],
+    [5, 900, 800, 10, 10],
+    [5, -900, 800, 10, 0],
+    [5, 80, 0, 10, 5],
+  ])("pressed at %d s and moved %d px over %d px of %d s: %d s", (t0, dx, width, duration, t) => {
+    expect(movedTime(t0, dx, width, duration)).toBeCloseTo(t, 9);
   });
 
   test("an empty recording does not divide by zero", () => {

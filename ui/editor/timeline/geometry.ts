@@ -31,6 +31,16 @@ export function timeAt(x: number, content: ContentBox, duration: number): number
   return Math.min(Math.max(0, t), Math.max(0, duration));
 }
 
+/**
+ * Source time of a pointer that pressed at time t0 and has since moved dx
+ * pixels over content `width` wide, within 0 and the duration. Counting from
+ * the press keeps a drag steady when the timeline's width changes under it.
+ */
+export function movedTime(t0: number, dx: number, width: number, duration: number): number {
+  if (!(width > 0)) return t0;
+  return Math.min(Math.max(0, t0 + (dx / width) * duration), Math.max(0, duration));
+}
+
 export interface FollowInput {
   needle: number;
   duration: number;

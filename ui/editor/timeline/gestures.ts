@@ -1,11 +1,12 @@
-// The timeline's presses: seeking on the track, picking and trimming clips,
-// moving and trimming layers, and the rows' clicks. One stable set of handlers per timeline, so the
-// memoised rows never redraw because of them.
+// The timeline's presses and clicks: seeking on the track, picking and
+// trimming clips, moving and trimming layers, flags, zooms and texts. One
+// stable set of handlers per timeline, so the memoised rows never redraw
+// because of them, however often the view hands in new operations.
 import { useMemo, useRef, useLayoutEffect, type PointerEvent, type RefObject } from "react";
 import type { Layer, Overlay } from "../../../editor/common/types.js";
 import type { EditorOps, EditorState } from "../types.js";
 import { useDrag } from "./drag.js";
-import { timeAt } from "./geometry.js";
+import { movedTime, timeAt } from "./geometry.js";
 import { layerChange, layerGestureKey, type LayerBase, type LayerChange, type LayerGesture } from "./layer-gesture.js";
 
 export interface TimelineGestures {
@@ -32,10 +33,13 @@ export function useTimelineGestures(state: EditorState, ops: EditorOps, content:
   const beginDrag = useDrag();
 
   return useMemo(() => {
-    const timeAtX = (clientX: number): number | null => {
+    const measure = () => {
       const box = content.current?.getBoundingClientRect();
-      if (!box || !(box.width > 0)) return null;
-      return timeAt(clientX, box, latest.current.state.duration);
+      return box && box.width > 0 ? box : null;
+    };
+    const timeAtX = (clientX: number): number | null => {
+      const box = measure();
+      return box ? timeAt(clientX, box, latest.current.state.duration) : null;
     };
     const seekTo = (clientX: number) => {
       const t = timeAtX(clientX);
@@ -67,13 +71,16 @@ export function useTimelineGestures(state: EditorState, ops: EditorOps, content:
         beginDrag(event, () => {
           latest.current.ops.selectLayer(layer.id, true);
           const base: LayerBase = { kind: layer.kind, start: layer.start, duration: layer.duration, offset: layer.offset, mediaDuration: layer.mediaDuration };
-          const t0 = timeAtX(event.clientX);
+          // selecting opens the layers panel, which may narrow the timeline under the pointer
+          const x0 = event.clientX;
+          const t0 = timeAtX(x0);
           const key = layerGestureKey(gesture, layer.id);
           let last: LayerChange = base;
           return (clientX) => {
-            const t = timeAtX(clientX);
-            if (t === null || t0 === null) return;
-            const change = layerChange(gesture, base, t - t0, latest.current.state.duration);
+            const box = measure();
+            if (!box || t0 === null) return;
+            const duration = latest.current.state.duration;
+            const change = layerChange(gesture, base, movedTime(t0, clientX - x0, box.width, duration) - t0, duration);
             if (unchanged(change, last)) return;
             last = change;
             latest.current.ops.changeLayer(layer.id, change, key);

@@ -1,6 +1,7 @@
 // Finding and driving the panels' controls by what the user reads, with real input.
 import { act } from "react";
-import { userEvent } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
+import "../../theme.css";
 
 export function sliderOf(root: ParentNode, label: string): HTMLInputElement | null {
   const row = [...root.querySelectorAll(".k-slider")].find((item) => item.querySelector("label")?.textContent === label);
@@ -39,4 +40,29 @@ export async function typeAtEnd(element: HTMLInputElement | HTMLTextAreaElement 
   element.focus();
   element.setSelectionRange(element.value.length, element.value.length);
   await act(() => userEvent.keyboard(text));
+}
+
+/** Texts that may end in an ellipsis on purpose: file names. */
+const MAY_ELLIPSIS = ".layers-name, .audio-music-name";
+
+/**
+ * Lays the panel out in a side column `width` pixels wide and names what sticks out of it or
+ * has its text cut (buttons, choices, labels and values); saves a picture of it for people to look at.
+ */
+export async function clippedIn(host: HTMLElement, width: number, picture: string): Promise<string[]> {
+  host.style.cssText = `width: ${width}px; padding: 0 16px; background: var(--surface); color: var(--text); font: 14px var(--font);`;
+  const box = host.getBoundingClientRect();
+  const out: string[] = [];
+  const name = (element: Element) => `${element.tagName.toLowerCase()}.${element.className} "${element.textContent?.slice(0, 30)}"`;
+  for (const element of host.querySelectorAll("*")) {
+    const rect = element.getBoundingClientRect();
+    if (rect.width > 0 && (rect.left < box.left - 0.5 || rect.right > box.right + 0.5)) out.push(`outside: ${name(element)}`);
+  }
+  for (const element of host.querySelectorAll<HTMLElement>(".k-button-text, .k-segment, label, output, p, h3, [role=status]")) {
+    if (element.matches(MAY_ELLIPSIS) || element.closest(MAY_ELLIPSIS)) continue;
+    if (element.scrollWidth > element.clientWidth + 1) out.push(`cut: ${name(element)}`);
+  }
+  await page.viewport(1000, Math.ceil(box.height) + 40);
+  await page.screenshot({ path: `../../../test-artifacts/${picture}.png`, element: host });
+  return out;
 }
