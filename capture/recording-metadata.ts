@@ -42,10 +42,25 @@ export function writeMetadata(videoPath: string, metadata: RecordingMetadata): P
   return writeFileAtomic(metadataPathOf(videoPath), JSON.stringify(metadata));
 }
 
-/** The metadata beside a main file; null when it is missing, not a regular file or not valid JSON. */
-export async function readMetadata(videoPath: string): Promise<RecordingMetadata | null> {
+const readsUnderWay = new Map<string, Promise<RecordingMetadata | null>>();
+
+/**
+ * The metadata beside a main file; null when it is missing, not a regular file or not valid JSON.
+ * Callers asking while a read of the same file is under way share it: opening a recording asks
+ * for its sources and its metadata at once, and a long recording's cursor track is megabytes.
+ */
+export function readMetadata(videoPath: string): Promise<RecordingMetadata | null> {
+  const path = metadataPathOf(videoPath);
+  const underWay = readsUnderWay.get(path);
+  if (underWay) return underWay;
+  const read = parseMetadataFile(path).finally(() => readsUnderWay.delete(path));
+  readsUnderWay.set(path, read);
+  return read;
+}
+
+async function parseMetadataFile(path: string): Promise<RecordingMetadata | null> {
   try {
-    const parsed: unknown = JSON.parse((await readRegularFile(metadataPathOf(videoPath))).toString("utf8"));
+    const parsed: unknown = JSON.parse((await readRegularFile(path)).toString("utf8"));
     return parsed && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as RecordingMetadata) : null;
   } catch {
     return null;
