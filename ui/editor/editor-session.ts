@@ -35,14 +35,6 @@ export interface EditorEngine extends EditorTasks {
   createPlayer(options: PreviewPlayerOptions): EditorPlayer;
 }
 
-/**
- * Offered beside the operations: the player's present time, which a panel drawn
- * with an older needle (panels are not drawn on every frame while playing) reads at a press.
- */
-export interface SessionExtras {
-  needleNow(): number;
-}
-
 /** What the shell hands the editor and may change while it is open. */
 export interface EditorInputs {
   watermark: string;
@@ -113,7 +105,7 @@ export class EditorSession {
   private closed = false;
   /** Each start of the view counts one run; a run that is no longer the latest stops. */
   private run = 0;
-  readonly ops: EditorOps & SessionExtras;
+  readonly ops: EditorOps;
 
   constructor(private readonly options: EditorSessionOptions) {
     this.state = { ...EMPTY_STATE, watermark: options.inputs.watermark };
@@ -318,7 +310,7 @@ export class EditorSession {
     this.history.reset(defaultProject(duration, metadata, hasWebcam));
   }
 
-  private makeOps(): EditorOps & SessionExtras {
+  private makeOps(): EditorOps {
     const jobs = this.jobs;
     return {
       update: (change, gesture) => this.update(change, gesture),

@@ -87,6 +87,11 @@ export interface EditorOps {
   undo(): void;
   redo(): void;
   seek(t: number): void;
+  /**
+   * The main player's present time. Parts that are not drawn on every frame while
+   * playing read it at a press instead of the needle they were drawn with.
+   */
+  needleNow(): number;
   togglePlay(): void;
   split(): void;
   deleteActiveClip(): void;

@@ -3,7 +3,6 @@ import { Button, Segmented, Toggle } from "../../controls/index.js";
 import type { Overlay } from "../../../editor/common/types.js";
 import type { EditorPartProps } from "../types.js";
 import { CORNERS, STICKERS, TEXT_PRESETS } from "./presets.js";
-import { needleAtPress } from "./panels-b-needle.js";
 import { PanelSection } from "./shared.js";
 import { CaptionsSection } from "./text-captions.js";
 import { addOverlay, presetOverlay, stickerOverlay } from "./text-edits.js";
@@ -13,7 +12,7 @@ import "./panels-b.css";
 export function TextPanel({ state, ops }: EditorPartProps) {
   const project = state.project;
   if (!project) return null;
-  const at = () => ({ needle: needleAtPress(state, ops), duration: state.duration });
+  const at = () => ({ needle: ops.needleNow(), duration: state.duration });
   const add = (overlay: Overlay) => {
     ops.update(addOverlay(overlay));
     ops.selectOverlay(overlay.id);
@@ -38,7 +37,7 @@ export function TextPanel({ state, ops }: EditorPartProps) {
           ))}
         </div>
       </PanelSection>
-      {selected ? <OverlaySettings key={selected.id} overlay={selected} state={state} ops={ops} /> : null}
+      {selected ? <OverlaySettings key={selected.id} overlay={selected} ops={ops} /> : null}
       <CaptionsSection state={state} ops={ops} />
       <div className="editor-section">
         <Toggle

@@ -7,7 +7,6 @@ import { CHROMA_SIMILARITY_RANGE, CHROMA_SMOOTHNESS_RANGE, GAIN_RANGE, LAYER_OPA
 import type { ChromaKey, Layer } from "../../../editor/common/types.js";
 import type { EditorPartProps } from "../types.js";
 import { moveLayer, removeLayer } from "./layers-edits.js";
-import { needleAtPress } from "./panels-b-needle.js";
 import { POSITIONS } from "./presets.js";
 import { PanelSection, PanelText, percent } from "./shared.js";
 
@@ -68,7 +67,7 @@ export function LayerSettings({ layer, state, ops }: LayerSettingsProps) {
         Aparece de {seconds(layer.start)} a {seconds(layer.start + layer.duration)}.
       </PanelText>
       <div className="pb-buttons">
-        <Button onClick={() => change({ start: needleAtPress(state, ops) })}>Começa na agulha</Button>
+        <Button onClick={() => change({ start: ops.needleNow() })}>Começa na agulha</Button>
         <Button title="Desenhar antes (fica atrás)" onClick={() => ops.update(moveLayer(id, -1))}>
           Para trás
         </Button>

@@ -118,7 +118,7 @@ export function fakeEditor(Panel: ComponentType<EditorPartProps>, project: Proje
   };
   const ops = new Proxy(known, {
     get(target, name: string) {
-      if (name === "needleNow") return playerTime === null ? undefined : () => playerTime;
+      if (name === "needleNow") return () => playerTime ?? current.needle;
       return target[name as keyof EditorOps] ?? ((...args: unknown[]) => void calls.push([name, args]));
     },
   }) as EditorOps;

@@ -3,20 +3,20 @@ import { Button, Segmented, Slider } from "../../controls/index.js";
 import { formatDuration } from "../../format.js";
 import { OVERLAY_SIZE_RANGE } from "../../../editor/common/project.js";
 import type { Overlay } from "../../../editor/common/types.js";
-import type { EditorPartProps } from "../types.js";
+import type { EditorOps } from "../types.js";
 import { TEXT_PRESETS } from "./presets.js";
-import { needleAtPress } from "./panels-b-needle.js";
 import { PanelSection, PanelText, percent } from "./shared.js";
 import { changeOverlay, endAt, removeOverlay, startAt } from "./text-edits.js";
 
-export interface OverlaySettingsProps extends EditorPartProps {
+export interface OverlaySettingsProps {
+  ops: EditorOps;
   overlay: Overlay;
 }
 
 const STYLES = TEXT_PRESETS.map((preset) => ({ value: preset.style, label: preset.label }));
 const seconds = (t: number) => formatDuration(t * 1000);
 
-export function OverlaySettings({ overlay, state, ops }: OverlaySettingsProps) {
+export function OverlaySettings({ overlay, ops }: OverlaySettingsProps) {
   const { id } = overlay;
   const change = (changes: Partial<Overlay>, gesture?: string) => ops.update(changeOverlay(id, () => changes), gesture);
   const isText = overlay.kind === "text";
@@ -54,8 +54,8 @@ export function OverlaySettings({ overlay, state, ops }: OverlaySettingsProps) {
         Aparece de {seconds(overlay.start)} a {seconds(overlay.end)}. Arraste no vídeo para mudar a posição.
       </PanelText>
       <div className="pb-buttons">
-        <Button onClick={() => ops.update(changeOverlay(id, startAt(needleAtPress(state, ops))))}>Começa aqui</Button>
-        <Button onClick={() => ops.update(changeOverlay(id, endAt(needleAtPress(state, ops))))}>Termina aqui</Button>
+        <Button onClick={() => ops.update(changeOverlay(id, startAt(ops.needleNow())))}>Começa aqui</Button>
+        <Button onClick={() => ops.update(changeOverlay(id, endAt(ops.needleNow())))}>Termina aqui</Button>
         <Button
           variant="danger"
           onClick={() => {

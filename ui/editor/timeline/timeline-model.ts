@@ -56,6 +56,7 @@ export class TimelineModel {
       undo: record("undo", () => this.history.undo()),
       redo: record("redo", () => this.history.redo()),
       seek: record("seek", (t) => select(() => (this.needle = t))),
+      needleNow: () => this.needle,
       selectClip: record("selectClip", (id) => select(() => (this.selectedClip = id))),
       selectOverlay: record("selectOverlay", (id) => select(() => (this.selectedOverlay = id))),
       selectLayer: record("selectLayer", (id) => select(() => (this.selectedLayer = id))),
