@@ -1,4 +1,4 @@
-import { pathsOfFiles } from "./testing-bridge.js";
+import { pathsOfFiles } from "../../shell/testing/fake-kestrune.js";
 import "../../theme.css";
 import { act } from "react";
 import { afterEach, describe, expect, test } from "vitest";

@@ -27,12 +27,14 @@ const DEFAULT_ANSWERS: Record<string, Answer> = {
 };
 
 const answers = new Map<string, Answer>();
+const noPath = (_file: File) => "";
+let pathOf: (file: File) => string = noPath;
 const listeners = new Map<string, Set<(payload: unknown) => void>>();
 export const calls: Call[] = [];
 
 export const api: KestruneApi = installBridge({
   mediaBase: "http://127.0.0.1/media/",
-  pathForFile: () => "",
+  pathForFile: (file) => pathOf(file),
   async invoke(channel, args) {
     calls.push({ channel, args });
     const answer = answers.get(channel) ?? DEFAULT_ANSWERS[channel];
@@ -66,7 +68,13 @@ export const listenerCount = (channel: EventChannel): number => listeners.get(ch
 
 export const callsTo = (channel: string): unknown[][] => calls.filter((call) => call.channel === channel).map((call) => call.args);
 
+/** Sets the desktop path of each dropped file until the next reset; "" for a file without one. */
+export function pathsOfFiles(paths: (file: File) => string): void {
+  pathOf = paths;
+}
+
 export function resetFake(): void {
   answers.clear();
+  pathOf = noPath;
   calls.length = 0;
 }
