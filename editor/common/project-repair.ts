@@ -3,6 +3,7 @@
 // its list and every missing part filled in, so that no frame and no clip
 // lookup can break on it. Pure.
 
+import { IMAGE_FILE } from "./file-types.js";
 import { newId } from "./ids.js";
 import {
   CHROMA_SIMILARITY_RANGE,
@@ -10,7 +11,6 @@ import {
   COVER_TITLE_MAX,
   DEFAULT_LAYER_ASPECT,
   GAIN_RANGE,
-  IMAGE_EXTENSIONS,
   IMAGE_MEDIA_DURATION,
   LAYER_OPACITY_RANGE,
   LAYER_WIDTH_RANGE,
@@ -149,12 +149,11 @@ function repairChroma(v: unknown): ChromaKey {
   };
 }
 
-const isImageName = (path: string) => IMAGE_EXTENSIONS.some((ext) => path.toLowerCase().endsWith(ext));
 const fileName = (path: string): string => path.split(/[\\/]/).pop() ?? "";
 
 function repairLayer(l: Bag): Layer | null {
   if (typeof l.path !== "string" || !l.path || !isNum(l.start)) return null;
-  const kind = choice(l.kind, LAYER_KINDS, isImageName(l.path) ? "image" : "video");
+  const kind = choice(l.kind, LAYER_KINDS, IMAGE_FILE.test(l.path) ? "image" : "video");
   let duration = num(l.duration, MIN_LAYER_SECONDS, Number.MAX_VALUE, 5);
   let offset = 0;
   let mediaDuration = IMAGE_MEDIA_DURATION;

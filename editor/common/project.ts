@@ -76,8 +76,6 @@ export const MIN_LAYER_SECONDS = 0.3;
 export const IMAGE_MEDIA_DURATION = 1_000_000_000;
 /** Width over height of a layer whose media could not be measured. */
 export const DEFAULT_LAYER_ASPECT = 16 / 9;
-/** Files with these endings (any letter case) are picture layers; all others are video. */
-export const IMAGE_EXTENSIONS: readonly string[] = [".png", ".jpg", ".jpeg", ".gif", ".webp"];
 
 /** Defaults of elements the editor screen creates. */
 export const NEW_OVERLAY_SECONDS = 3;

@@ -1,12 +1,10 @@
 // The preview's hidden media elements: making, opening, emptying, and probing
 // a file that is to become a layer.
+import { IMAGE_FILE } from "../common/file-types.js";
 import type { LayerKind } from "../common/types.js";
 import { IMAGE_OPEN_FAILED, type MediaUrlOf } from "./layer-image.js";
 import { loadVideo, VIDEO_OPEN_FAILED } from "./preview.js";
 import { stillImage, videoImage, type FrameImage } from "./surface.js";
-
-/** File names taken as pictures; anything else is opened as a video. */
-export const IMAGE_FILE = /\.(png|jpe?g|gif|webp)$/i;
 
 /** A media file opened to become a layer. */
 export interface ProbedMedia {

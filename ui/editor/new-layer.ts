@@ -5,9 +5,6 @@ import type { Layer } from "../../editor/common/types.js";
 import type { ProbedMedia } from "../../editor/page/preview-player.js";
 import { DEFAULT_IMAGE_SECONDS } from "./types.js";
 
-/** File names the editor opens as pictures; every other file is opened as a video. */
-export const IMAGE_FILE = /\.(png|jpe?g|gif|webp)$/i;
-
 /** The last part of a path, at "/" or "\". */
 export function fileName(path: string): string {
   return path.split(/[\\/]/).pop() ?? path;
