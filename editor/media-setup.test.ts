@@ -9,7 +9,8 @@ import { startMemoryApp, type MemoryApp } from "../test/memory-app.js";
 import { ffmpeg } from "../test/fixtures.js";
 import { ANALYSIS_FAILED } from "./highlights.js";
 import { INVALID_PATH, READ_FAILED } from "./ffmpeg-input.js";
-import { setupMediaOperations } from "./media-setup.js";
+import { setupMediaOperations, STILL_RECORDING } from "./media-setup.js";
+import type { RecordingControls } from "../core/context.js";
 
 let dir = "";
 let app: MemoryApp | null = null;
@@ -69,6 +70,19 @@ describe("file pickers", () => {
       properties: ["openFile", "multiSelections"],
       filters: [{ name: "Vídeo ou imagem", extensions: ["mp4", "webm", "mov", "m4v", "png", "jpg", "jpeg", "gif", "webp"] }],
     });
+  });
+});
+
+describe("opening a recording", () => {
+  it("refuses the file the recorder is still writing, and opens it once the recording ended", async () => {
+    const running = await start();
+    const video = join(dir, "Gravacao_2026-01-02_03-04-05.mp4");
+    await ffmpeg(["-f", "lavfi", "-i", "testsrc2=size=64x36:duration=1", video]);
+    let writing: string | null = join(dir, ".", "Gravacao_2026-01-02_03-04-05.mp4");
+    running.core.context.slots.recording = { state: () => ({ status: "recording", elapsedMs: 0, since: 0, filePath: writing }) } as RecordingControls;
+    await expect(api.editor.sources(video)).rejects.toThrow(STILL_RECORDING);
+    writing = null;
+    expect((await api.editor.sources(video)).video).toBe(video);
   });
 });
 
