@@ -11,7 +11,7 @@ import { emptyMedia, hiddenVideo, probeMedia, setVolume, type ProbedMedia } from
 import { previewSound, type PreviewSound } from "./preview-sound.js";
 import { loadVideo, syncWebcam } from "./preview.js";
 import { clampNum } from "./sane.js";
-import { videoImage, type FrameImage } from "./surface.js";
+import { videoImage, type FrameImage, type Size } from "./surface.js";
 
 export type { ProbedMedia } from "./preview-media.js";
 
@@ -137,6 +137,12 @@ export class PreviewPlayer {
     this.chooseMusic(scene.project.audio.music?.path ?? null);
     this.layers.update(scene.project.layers ?? []);
     this.redraw();
+  }
+
+  /** The recording's picture size; null before it is open. */
+  get videoSize(): Size | null {
+    const { videoWidth: width, videoHeight: height } = this.main;
+    return width > 0 && height > 0 ? { width, height } : null;
   }
 
   /** The main player's source time. */

@@ -27,7 +27,7 @@ export const cannotOpen = (path: string) => `Não foi possível abrir ${fileName
 /** What the session needs of the preview player. */
 export type EditorPlayer = Pick<
   PreviewPlayer,
-  "open" | "setScene" | "time" | "playing" | "togglePlay" | "pause" | "seek" | "layerPicture" | "probeMedia" | "adoptLayer" | "dispose"
+  "open" | "setScene" | "videoSize" | "time" | "playing" | "togglePlay" | "pause" | "seek" | "layerPicture" | "probeMedia" | "adoptLayer" | "dispose"
 >;
 
 /** The engines the editor runs on; tests stand in for some. */
@@ -198,7 +198,7 @@ export class EditorSession {
       const [{ sources, duration }, metadata, loaded] = await Promise.all([opened, metadataAnswer, loadedAnswer]);
       if (gone()) return;
       const kept: RecordingMetadata | null = metadata && metadata.cursor.length > 0 ? metadata : null;
-      this.set({ sources, metadata: kept, markers: metadata?.markers ?? [], duration, restored: loaded.project !== null });
+      this.set({ sources, metadata: kept, markers: metadata?.markers ?? [], duration, videoSize: player.videoSize, restored: loaded.project !== null });
       this.history.reset(loaded.project ? withClips(loaded.project, duration) : defaultProject(duration, kept, !!sources.webcam));
       if (loaded.notice) this.notify(loaded.notice);
     } catch (error) {

@@ -17,6 +17,7 @@ export const SOURCES: EditorSources = { video: FILE.path, webcam: null, system: 
 /** Plays nothing; its time moves only by seeks and by the test. */
 export class FakePlayer implements EditorPlayer {
   time = 0;
+  videoSize = { width: 1920, height: 1080 };
   playing = false;
   scene: PreviewScene | null = null;
   disposed = false;

@@ -5,7 +5,7 @@ import type { RecordingMetadata } from "../../capture/common/types.js";
 import type { ProjectUpdate } from "../../editor/common/history.js";
 import type { EditorSources, Highlight, Layer, Project } from "../../editor/common/types.js";
 import type { ExportStage } from "../../editor/page/export.js";
-import type { FrameImage } from "../../editor/page/surface.js";
+import type { FrameImage, Size } from "../../editor/page/surface.js";
 import type { IconName } from "../icons.js";
 
 export const EDITOR_TABS = [
@@ -44,6 +44,8 @@ export interface EditorState {
   markers: readonly number[];
   /** Seconds of the recording; 0 until loaded. */
   duration: number;
+  /** The recording's picture size in pixels; absent or null until loaded. */
+  videoSize?: Size | null;
   /** Source seconds ("agulha"). */
   needle: number;
   playing: boolean;

@@ -11,6 +11,7 @@ import { startDrag, type Drag } from "./drag.js";
 import { layerAt, overlayAt } from "./hit-test.js";
 import type { PreviewPoint } from "./preview-point.js";
 import { replaced } from "./project-edit.js";
+import { zoomFocusAt } from "./zoom-focus.js";
 
 export const COLOUR_MISSED = "Clique em cima da camada selecionada, no fundo que deve sumir.";
 
@@ -25,8 +26,9 @@ export function pressPreview({ state, ops }: EditorPartProps, point: PreviewPoin
 
   if (state.placingZoom) {
     const id = state.placingZoom;
+    const focus = zoomFocusAt({ project, metadata: state.metadata, t: state.needle, video: state.videoSize ?? null, hasWebcam: state.hasWebcam }, point);
     ops.update((p) => {
-      const zooms = replaced(p.zooms, id, (z) => ({ ...z, x: point.fx, y: point.fy }));
+      const zooms = replaced(p.zooms, id, (z) => ({ ...z, ...focus }));
       return zooms ? { ...p, zooms } : p;
     });
     ops.placeZoom(null);
