@@ -275,8 +275,8 @@ describe("the end of a match", () => {
     await h.reading(START);
     expect(h.status().phase).toBe("recording");
     // the host never answers: the controller gives the start up, and so does the detector
-    // at its next tick, which is waited for like any other
-    await h.reading("", 16_000);
+    // at its first tick after that (ticks come every 3 s), which is waited for like any other
+    await h.reading("", 19_000);
     expect(h.controller().getState().status).toBe("idle");
     expect(h.app.controls.notifications().map((n) => n.title)).toEqual(["Erro na gravação"]);
     expect(h.status().phase).toBe("watching");
