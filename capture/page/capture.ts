@@ -8,6 +8,8 @@ import type { CaptureDevices } from "./capture-devices.js";
 import { openStreams, releaseDevices, type CaptureStreams, type OpenedDevices, type StartCommand } from "./capture-streams.js";
 import {
   AUDIO_ONLY_MIME,
+  KEYFRAME_EVERY_MS,
+  type KeyframedRecorderOptions,
   MAIN_AUDIO_BPS,
   MIME_CANDIDATES,
   pickMimeType,
@@ -152,7 +154,7 @@ function begin(opened: Opened, env: CaptureEnv, control: JobControl): Recording 
     if (!control.signal.aborted) control.finishing();
   };
 
-  const record = (track: RecorderTrack, stream: MediaStream, options: MediaRecorderOptions) => {
+  const record = (track: RecorderTrack, stream: MediaStream, options: KeyframedRecorderOptions) => {
     const recorder = devices.createRecorder(stream, options);
     recorder.addEventListener("dataavailable", (event) => queue.push(track, event.data));
     recorders.push(recorder);
@@ -164,12 +166,13 @@ function begin(opened: Opened, env: CaptureEnv, control: JobControl): Recording 
   const mainType = pickMimeType(MIME_CANDIDATES, devices.isTypeSupported);
   const main = record("screen", new MediaStream([video, ...streams.sound]), {
     ...(mainType ? { mimeType: mainType } : {}),
+    videoKeyFrameIntervalDuration: KEYFRAME_EVERY_MS,
     videoBitsPerSecond: command.videoBitsPerSecond,
     audioBitsPerSecond: MAIN_AUDIO_BPS,
   });
 
   const extras: Extra[] = [];
-  const extra = (track: RecorderTrack, stream: MediaStream, options: MediaRecorderOptions) => {
+  const extra = (track: RecorderTrack, stream: MediaStream, options: KeyframedRecorderOptions) => {
     const recorder = record(track, stream, options);
     extras.push({ recorder, stopped: stopEvent(recorder) });
     return recorder;
@@ -181,6 +184,7 @@ function begin(opened: Opened, env: CaptureEnv, control: JobControl): Recording 
     webcamType = pickMimeType(WEBCAM_MIME_CANDIDATES, devices.isTypeSupported);
     webcam = extra("webcam", new MediaStream(streams.camera.getVideoTracks()), {
       ...(webcamType ? { mimeType: webcamType } : {}),
+      videoKeyFrameIntervalDuration: KEYFRAME_EVERY_MS,
       videoBitsPerSecond: WEBCAM_VIDEO_BPS,
     });
   }

@@ -16,6 +16,16 @@ export const WEBCAM_MIME_CANDIDATES = ["video/mp4;codecs=avc1.640028", "video/mp
 
 export const AUDIO_ONLY_MIME = "audio/webm;codecs=opus";
 
+/**
+ * Milliseconds between the pictures a recording starts afresh from. A fragmented MP4
+ * is cut into pieces only there: left to itself the recorder may hold the whole
+ * recording until it stops, and a crash would keep nothing of it.
+ */
+export const KEYFRAME_EVERY_MS = 1000;
+
+/** The recorder's options with the keyframe interval, which the DOM types do not know yet. */
+export type KeyframedRecorderOptions = MediaRecorderOptions & { videoKeyFrameIntervalDuration?: number };
+
 export const MAIN_AUDIO_BPS = 192_000;
 export const WEBCAM_VIDEO_BPS = 4_000_000;
 export const SEPARATE_AUDIO_BPS = 128_000;

@@ -227,6 +227,20 @@ describe("what is really recorded", () => {
   });
 });
 
+describe("a recording cut short", () => {
+  test("pictures reach the core every second while recording, so a crash keeps all but the last second", async () => {
+    const h = host({ loopback: true, microphone: false, camera: false });
+    h.send(START);
+    await h.until("started");
+    // a fragmented MP4 is cut only at a keyframe: without one a second, everything would wait for the stop
+    const withPictures = () => h.chunks().filter((chunk) => chunk.track === "screen" && chunk.data.byteLength > 2000).length;
+    await sleep(3000);
+    expect(withPictures()).toBeGreaterThanOrEqual(1);
+    h.send({ type: "stop" });
+    await h.until("stopped");
+  });
+});
+
 describe("commands and failures", () => {
   test("without a capture: stop reports stopped at once, pause and resume do nothing", async () => {
     const h = host({});
