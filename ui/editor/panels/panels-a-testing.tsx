@@ -61,6 +61,8 @@ export interface PanelRig extends Mounted {
   byName(name: string): HTMLElement;
   find(name: string): HTMLElement | null;
   click(name: string): Promise<void>;
+  /** A real click on this element. */
+  press(element: Element): Promise<void>;
   /** Focuses the slider with this label and presses these keys one at a time, `gap` ms of the clock apart. */
   slide(label: string, keys: string[], gap?: number): Promise<void>;
 }
@@ -147,6 +149,7 @@ export async function mountPanel(
     byName,
     find,
     click: (name) => act(() => userEvent.click(byName(name))),
+    press: (element) => act(() => userEvent.click(element)),
     async slide(label, keys, gap = 100) {
       const input = byName(label);
       await act(async () => input.focus());
