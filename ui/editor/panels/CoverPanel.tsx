@@ -25,8 +25,8 @@ export function CoverPanel({ state, ops }: EditorPartProps) {
             value={cover.title}
             onChange={(title) => ops.update(withCover({ ...cover, title: title.slice(0, COVER_TITLE_MAX) }), "cover-title")}
           />
-          <div className="pa-buttons">
-            <Button onClick={() => ops.update(withCover({ ...cover, time: state.needle }))}>Usar quadro da agulha</Button>
+          <Button onClick={() => ops.update(withCover({ ...cover, time: state.needle }))}>Usar quadro da agulha</Button>
+          <div className="pa-pair">
             <Button onClick={() => ops.previewCover()}>Atualizar prévia</Button>
             <Button variant="ghost" onClick={() => ops.update(withCover(null))}>
               Sem capa

@@ -20,16 +20,18 @@ function ZoomLine({ zoom, state, ops }: EditorPartProps & { zoom: Zoom }) {
   };
   return (
     <li className="visual-zoom">
-      <span className="visual-zoom-span">{span(zoom)}</span>
-      <div className="pa-buttons">
+      <div className="visual-zoom-head">
+        <span className="visual-zoom-span">{span(zoom)}</span>
+        <Button variant="ghost" className="pa-small" title="Remover zoom" aria-label="Remover zoom" onClick={remove}>
+          ✕
+        </Button>
+      </div>
+      <div className="pa-pair">
         <Button className="pa-small" aria-pressed={placing} onClick={() => ops.placeZoom(placing ? null : zoom.id)}>
           {placing ? "Clique no vídeo…" : "Escolher ponto"}
         </Button>
         <Button className="pa-small" title="Termina na agulha" onClick={() => ops.update(withZoom(zoom.id, { end: zoomEndAt(zoom, state.needle) }))}>
           Fim aqui
-        </Button>
-        <Button variant="ghost" className="pa-small" title="Remover zoom" aria-label="Remover zoom" onClick={remove}>
-          ✕
         </Button>
       </div>
     </li>

@@ -94,8 +94,10 @@ describe("the visual panel", () => {
       ["Sem fundo", "false"], ["Brimsel", "false"], ["Aurora", "false"], ["Pôr do sol", "false"],
       ["Oceano", "false"], ["Doce", "true"], ["Grafite", "false"], ["Claro", "false"],
     ]);
-    // the swatch shows the background's own gradient
-    expect(getComputedStyle(swatches[5]!.querySelector(".visual-swatch")!).backgroundImage).toContain("rgb(249, 168, 212)");
+    // the swatch shows the background's own gradient, big enough to see and press
+    const swatch = swatches[5]!.querySelector(".visual-swatch")!;
+    expect(getComputedStyle(swatch).backgroundImage).toContain("rgb(249, 168, 212)");
+    expect(Math.min(swatch.clientWidth, swatch.clientHeight)).toBeGreaterThanOrEqual(20);
     expect([rig.byName("Tamanho").closest(".k-slider")!.querySelector("output")!.textContent, rig.byName("Margem").getAttribute("aria-valuetext")]).toEqual(["26%", "6"]);
   });
 
