@@ -6,6 +6,7 @@ import type { CaptureSource, HudMessage, ViewName } from "../core/common/types.j
 import type { SettingsResult, SettingsUpdate } from "../core/common/settings.js";
 import type { AreaRect, RecorderCommand, RecorderEvent, RecordingMetadata, RecordingState, Shot } from "../capture/common/types.js";
 import type { EditorSources, Highlight, PickedMusic, Project, RenderRequest } from "../editor/common/types.js";
+import type { LoadedProject } from "../editor/common/project-repair.js";
 import type { LibraryListing, RecordingFile } from "../library/common/types.js";
 import type { LiveConfigUpdate, LiveSourceChoice, LiveStatus, PublicLiveConfig } from "../live/common/types.js";
 import type { BrimselState, Category, PublishProgress, PublishRequest } from "../brimsel/common/types.js";
@@ -130,7 +131,7 @@ export const CONTRACT = {
 
   editor: {
     sources: request<EditorSources>()(path),
-    loadProject: request<Project | null>()(path),
+    loadProject: request<LoadedProject>()(path),
     saveProject: request<void>()(path, nullable(record<Project>())),
     pickMusic: request<PickedMusic | null>()(),
     pickMedia: request<string[]>()(),

@@ -1,5 +1,5 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { KestruneApi } from "../bridge/contract.js";
 import { OUTSIDE_FOLDERS } from "../core/guard.js";
@@ -7,7 +7,7 @@ import { startMemoryApp, type MemoryApp } from "../test/memory-app.js";
 import { makeNamedPipe } from "../test/named-pipe.js";
 import { defaultProject } from "./common/project.js";
 import type { Project } from "./common/types.js";
-import { projectFilePath, setupProjectFile } from "./project-file.js";
+import { NEWER_NOTICE, OLDER_NOTICE, projectFilePath, REPAIRED_NOTICE, setupProjectFile, UNREADABLE_NOTICE } from "./project-file.js";
 
 let app: MemoryApp | null = null;
 
@@ -53,7 +53,7 @@ describe("project file", () => {
     await api.editor.saveProject(video, project);
     const text = readFileSync(file, "utf8");
     expect(text).toBe(JSON.stringify(project));
-    expect(await api.editor.loadProject(video)).toEqual(project);
+    expect(await api.editor.loadProject(video)).toEqual({ project, notice: null });
   });
 
   it("records an edit on every load, saved project or not", async () => {
@@ -66,24 +66,58 @@ describe("project file", () => {
     ]);
   });
 
+  const clipless = { ...edited(), clips: [{ id: "c", start: 3, end: 1, speed: 1 }] };
   it.each([
-    ["no file", null],
-    ["not JSON", "{ version: 2,"],
-    ["JSON that is not a record", "[2]"],
-    ["version 1", JSON.stringify({ ...defaultProject(5, null, false), version: 1 })],
-    ["no version", JSON.stringify({ ...defaultProject(5, null, false), version: undefined })],
-    ["no clip left", JSON.stringify({ ...defaultProject(5, null, false), clips: [{ id: "c", start: 3, end: 1, speed: 1 }] })],
-  ])("loads %s as null", async (_label, content) => {
+    ["not JSON", "{ version: 2,", UNREADABLE_NOTICE],
+    ["JSON that is not a record", "[2]", UNREADABLE_NOTICE],
+    ["version 3", JSON.stringify({ ...edited(), version: 3 }), NEWER_NOTICE],
+    ["version 1", JSON.stringify({ ...edited(), version: 1 }), OLDER_NOTICE],
+    ["no version", JSON.stringify({ ...edited(), version: undefined }), OLDER_NOTICE],
+  ])("%s: nothing to edit, a notice, and the file kept aside before any save", async (_label, content, notice) => {
     const { api, video, file } = await start();
-    if (content !== null) writeFileSync(file, content);
-    expect(await api.editor.loadProject(video)).toBeNull();
+    writeFileSync(file, content);
+    expect(await api.editor.loadProject(video)).toEqual({ project: null, notice });
+    await api.editor.saveProject(video, edited());
+    expect(readFileSync(`${file}.damaged`, "utf8")).toBe(content);
+  });
+
+  it("a file without a usable clip keeps everything else, clips emptied for the editor to start over", async () => {
+    const { api, video, file } = await start();
+    for (const clips of [clipless.clips, "todos", undefined]) {
+      writeFileSync(file, JSON.stringify({ ...clipless, clips }));
+      const { project, notice } = await api.editor.loadProject(video);
+      expect(notice).toBe(REPAIRED_NOTICE);
+      expect(project).toEqual({ ...edited(), clips: [] });
+    }
+    // one aside copy per damaged load, none overwritten
+    expect(readdirSync(dirname(file)).filter((name) => name.includes(".damaged")).sort()).toEqual(
+      ["Gravacao_2025-03-07_21-05-09.edit.json.damaged", "Gravacao_2025-03-07_21-05-09.edit.json.damaged-2", "Gravacao_2025-03-07_21-05-09.edit.json.damaged-3"],
+    );
+    expect(JSON.parse(readFileSync(`${file}.damaged`, "utf8")).clips).toEqual(clipless.clips);
+    expect(JSON.parse(readFileSync(`${file}.damaged-2`, "utf8")).clips).toBe("todos");
+    // no temporary file is left beside them
+    expect(readdirSync(dirname(file)).filter((name) => name.startsWith("kestrune-"))).toEqual([]);
+  });
+
+  it("a missing file is nothing to edit and nothing to report", async () => {
+    const { api, video, file } = await start();
+    expect(await api.editor.loadProject(video)).toEqual({ project: null, notice: null });
+    expect(existsSync(`${file}.damaged`)).toBe(false);
+  });
+
+  it("a project outside the capture folders is read but nothing is written beside it", async () => {
+    const { api, app } = await start();
+    const video = join(app.paths.userData, "x.mp4");
+    writeFileSync(projectFilePath(video), "{");
+    expect(await api.editor.loadProject(video)).toEqual({ project: null, notice: UNREADABLE_NOTICE });
+    expect(existsSync(`${projectFilePath(video)}.damaged`)).toBe(false);
   });
 
   it("fills in what a version-2 file lacks", async () => {
     const { api, video, file } = await start();
     const { layers: _layers, webcam: _webcam, audio: _audio, ...rest } = edited();
     writeFileSync(file, JSON.stringify(rest));
-    const loaded = await api.editor.loadProject(video);
+    const { project: loaded } = await api.editor.loadProject(video);
     expect(loaded?.layers).toEqual([]);
     expect(loaded?.webcam).toEqual({ enabled: false, corner: "bottom-right", size: 0.26, shape: "circle" });
     expect(loaded?.audio).toEqual({ main: 1, system: 1, mic: 1, noiseReduction: false, music: null });
@@ -115,7 +149,7 @@ describe("project file", () => {
       cover: { time: 4, title: "x".repeat(80) },
     };
     writeFileSync(file, JSON.stringify(broken));
-    const loaded = (await api.editor.loadProject(video))!;
+    const loaded = (await api.editor.loadProject(video)).project!;
     expect(loaded.clips).toEqual([
       { id: "early", start: 0, end: 10, speed: 1 },
       { id: expect.stringMatching(/^c./), start: 10, end: 12, speed: 0.5 },
@@ -172,7 +206,7 @@ describe("project file", () => {
     const { api, video, file } = await start();
     const pipe = makeNamedPipe(file);
     try {
-      expect(await api.editor.loadProject(video)).toBeNull();
+      expect(await api.editor.loadProject(video)).toEqual({ project: null, notice: null });
     } finally {
       pipe.close();
     }

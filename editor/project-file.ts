@@ -1,12 +1,15 @@
 // The project file beside a recording ("<base>.edit.json"): the editor's
 // saved Project, read and written on the UI's behalf.
 
-import { rm } from "node:fs/promises";
+import { randomBytes } from "node:crypto";
+import { constants } from "node:fs";
+import { copyFile, link, open, rm } from "node:fs/promises";
 import { basename, dirname, extname, join, resolve } from "node:path";
 import type { CoreContext } from "../core/context.js";
 import { fileFailure, readRegularFile, writeFileAtomic } from "../core/files.js";
 import { log } from "../core/log.js";
-import { repairProject } from "./common/project-repair.js";
+import { PROJECT_VERSION } from "./common/project.js";
+import { salvageProject, type LoadedProject } from "./common/project-repair.js";
 import type { Project } from "./common/types.js";
 
 export const PROJECT_FILE_SUFFIX = ".edit.json";
@@ -18,22 +21,95 @@ export function projectFilePath(videoPath: string): string {
   return join(dirname(videoPath), name.slice(0, name.length - extname(name).length) + PROJECT_FILE_SUFFIX);
 }
 
-/** The stored Project of a recording, or null; never fails. Counts as the editor opening it. */
-export async function loadProject(ctx: Pick<CoreContext, "usage">, videoPath: string): Promise<Project | null> {
+export const DAMAGED_SUFFIX = ".damaged";
+export const REPAIRED_NOTICE = "O projeto salvo estava danificado; recuperamos o que foi possível.";
+export const UNREADABLE_NOTICE = "O projeto salvo estava danificado e foi guardado à parte; a edição recomeça do zero.";
+export const NEWER_NOTICE = "O projeto salvo é de uma versão mais nova do Kestrune Studio e foi guardado à parte; a edição recomeça do zero.";
+export const OLDER_NOTICE = "O projeto salvo é de um formato antigo e foi guardado à parte; a edição recomeça do zero.";
+
+const NOTHING: LoadedProject = { project: null, notice: null };
+
+/** What a file's text yields: the Project to edit, and the notice when the file must be kept aside. */
+function readProjectText(text: string): LoadedProject {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return { project: null, notice: UNREADABLE_NOTICE };
+  }
+  const version = (raw as { version?: unknown } | null)?.version;
+  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return { project: null, notice: UNREADABLE_NOTICE };
+  if (version !== PROJECT_VERSION) return { project: null, notice: typeof version === "number" && version > PROJECT_VERSION ? NEWER_NOTICE : OLDER_NOTICE };
+  const project = salvageProject(raw);
+  return { project, notice: project && project.clips.length === 0 ? REPAIRED_NOTICE : null };
+}
+
+/**
+ * The stored Project of a recording; never fails. A file that cannot be used
+ * whole is copied aside first (`<file>.damaged`, `.damaged-2`, …), so the
+ * editor's first save cannot erase what the user made. Counts as the editor opening it.
+ */
+export async function loadProject(ctx: Pick<CoreContext, "usage" | "guard">, videoPath: string): Promise<LoadedProject> {
   ctx.usage.trackEvent("editou");
-  let text: string;
+  const file = projectFilePath(videoPath);
+  let bytes: Buffer;
   try {
     // a pipe or device under the project's name is refused at once, never waited on
-    text = (await readRegularFile(projectFilePath(videoPath))).toString("utf8");
+    bytes = await readRegularFile(file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "ENOENT") log("editor", "projeto ilegível", error);
-    return null;
+    return NOTHING;
+  }
+  const loaded = readProjectText(bytes.toString("utf8"));
+  if (loaded.notice) {
+    log("editor", `projeto danificado: ${file}`);
+    // outside the capture folders nothing is written, and nothing will be saved over it either
+    if (await ctx.guard.checkLibraryPath(file).then(() => true, () => false)) await keepAside(file, bytes).catch((error: unknown) => log("editor", "não foi possível guardar o projeto danificado", error));
+  }
+  return loaded;
+}
+
+/** Names for the copy of a damaged file, never one already taken. */
+function asideName(file: string, n: number): string {
+  return n === 1 ? file + DAMAGED_SUFFIX : `${file}${DAMAGED_SUFFIX}-${n}`;
+}
+
+/**
+ * Copies the bytes beside the file under the first free aside name: written
+ * whole to a temporary file, then linked to its name, which fails rather than
+ * replace an earlier copy. Answers the copy's path.
+ */
+export async function keepAside(file: string, bytes: Uint8Array): Promise<string> {
+  const temp = join(dirname(file), `kestrune-${randomBytes(4).toString("hex")}.tmp`);
+  const handle = await open(temp, "wx");
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
   try {
-    return repairProject(JSON.parse(text));
-  } catch (error) {
-    log("editor", "projeto danificado", error);
-    return null;
+    for (let n = 1; ; n++) {
+      const target = asideName(file, n);
+      try {
+        await link(temp, target);
+        return target;
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code === "EEXIST") continue;
+        if (code !== "EPERM" && code !== "ENOTSUP" && code !== "EXDEV" && code !== "ENOSYS") throw error;
+        // a disk without hard links: an exclusive copy, which also never replaces one
+        try {
+          await copyFile(temp, target, constants.COPYFILE_EXCL);
+          return target;
+        } catch (copyError) {
+          if ((copyError as NodeJS.ErrnoException).code === "EEXIST") continue;
+          throw copyError;
+        }
+      }
+    }
+  } finally {
+    await rm(temp, { force: true });
   }
 }
 

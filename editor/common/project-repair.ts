@@ -14,6 +14,7 @@ import {
   IMAGE_MEDIA_DURATION,
   LAYER_OPACITY_RANGE,
   LAYER_WIDTH_RANGE,
+  MIN_CLIP,
   MIN_LAYER_SECONDS,
   MUSIC_VOLUME_RANGE,
   OVERLAY_SIZE_RANGE,
@@ -212,19 +213,26 @@ function zoomLevel(v: unknown): number {
   return Math.round(level * steps) / steps;
 }
 
-/**
- * The Project stored in a file's parsed JSON, made safe to edit and draw; null
- * when it is not a Project of this format version or keeps no clip at all.
- */
-export function repairProject(raw: unknown): Project | null {
+/** What the editor receives of a project file. */
+export interface LoadedProject {
+  /**
+   * The saved edit, or null when there is none or nothing of it can be used.
+   * Its clip list is empty when the stored clips were unusable: the editor then
+   * starts them over from the whole recording and keeps everything else.
+   */
+  project: Project | null;
+  /** Said to the user when the file was damaged; the damaged file was kept aside before this answer. */
+  notice: string | null;
+}
+
+/** The stored Project, unless it is not a Project of this format version; its clips may be empty. */
+export function salvageProject(raw: unknown): Project | null {
   if (!isBag(raw) || raw.version !== PROJECT_VERSION) return null;
-  const clips = repairClips(raw.clips);
-  if (clips.length === 0) return null;
   const webcam = bagOf(raw.webcam);
   const watermark = bagOf(raw.watermark);
   return {
     version: PROJECT_VERSION,
-    clips,
+    clips: repairClips(raw.clips),
     aspect: choice(raw.aspect, ASPECTS, "16:9"),
     frame: choice(raw.frame, FRAMINGS, "fit"),
     layout: choice(raw.layout, LAYOUTS, "standard"),
@@ -250,4 +258,19 @@ export function repairProject(raw: unknown): Project | null {
     cover: repairCover(raw.cover),
     layers: uniqueIds(listOf(raw.layers, repairLayer), "l"),
   };
+}
+
+/**
+ * The Project stored in a file's parsed JSON, made safe to edit and draw; null
+ * when it is not a Project of this format version or keeps no clip at all.
+ */
+export function repairProject(raw: unknown): Project | null {
+  const project = salvageProject(raw);
+  return project && project.clips.length > 0 ? project : null;
+}
+
+/** A salvaged Project whose clips were lost gets the one clip of a new project: the whole recording. */
+export function withClips(project: Project, duration: number): Project {
+  if (project.clips.length > 0) return project;
+  return { ...project, clips: [{ id: newId("c"), start: 0, end: Math.max(duration, MIN_CLIP), speed: 1 }] };
 }
