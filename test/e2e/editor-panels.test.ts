@@ -11,7 +11,7 @@ import { APP_ROOT } from "../../platform/chromium/host.js";
 import { ffprobe } from "../export-app.js";
 import { ffmpeg } from "../fixtures.js";
 import { launchApp, type LaunchedApp } from "../launch.js";
-import { rgbFrame } from "../media-fixtures.js";
+import { ffmpegOutput, rgbFrame } from "../media-fixtures.js";
 
 const ARTIFACTS = join(APP_ROOT, "test-artifacts");
 const WIDTH = 1080;
@@ -196,7 +196,11 @@ describe("the editor's panels", () => {
 
     const probe = (await ffprobe(["-show_entries", "stream=codec_type,width,height", output])) as { streams: { codec_type: string; width?: number; height?: number }[] };
     expect(probe.streams.find((s) => s.codec_type === "video")).toMatchObject({ width: WIDTH, height: HEIGHT });
-    expect(probe.streams.some((s) => s.codec_type === "audio")).toBe(true);
+    // the sound is there and not silence: the music alone plays throughout
+    const sound = await ffmpegOutput(["-i", output, "-map", "0:a:0", "-ac", "1", "-ar", "8000", "-f", "s16le", "-"]);
+    const samples = new Int16Array(sound.buffer, sound.byteOffset, sound.length >> 1);
+    const rms = Math.sqrt(samples.reduce((sum, v) => sum + v * v, 0) / Math.max(1, samples.length)) / 32768;
+    expect(rms).toBeGreaterThan(0.01);
 
     const exported = subsampled(await rgbFrame(output, AT * 30));
     const rect = layerRect(project.layers[0]!, { width: WIDTH, height: HEIGHT });
@@ -205,14 +209,12 @@ describe("the editor's panels", () => {
     const textArea = { left: 0, top: (overlay.y - overlay.size) * HEIGHT, right: WIDTH, bottom: (overlay.y + overlay.size) * HEIGHT };
     for (const area of [layerArea, textArea]) {
       const { changed, alike } = agreement(before, after, exported, area);
-      console.log("FIGURE", changed, alike);
       expect(changed).toBeGreaterThan(100);
       expect(alike / changed).toBeGreaterThan(0.9);
     }
     // the picture's red block stays, its green is keyed out in both
     for (const picture of [after, exported]) {
       expect(near(picture, layerArea, [255, 0, 0])).toBeGreaterThan(200);
-      console.log("FIGURE near", near(picture, layerArea, [255, 0, 0]), near(picture, layerArea, [0, 255, 0]));
       expect(near(picture, layerArea, [0, 255, 0])).toBeLessThan(20);
     }
   }, 600_000);
