@@ -108,7 +108,20 @@ async function openTab(label: string) {
   await expect.poll(() => side().getAttribute("aria-label")).toBe(label);
 }
 
-const shoot = (name: string) => side().screenshot({ path: join(ARTIFACTS, `editor-panel-${name}.png`) });
+/** Saves a picture of the open panel and names what sticks out of the side column sideways. */
+async function shoot(name: string): Promise<void> {
+  await side().screenshot({ path: join(ARTIFACTS, `editor-panel-${name}.png`) });
+  const outside = await side().evaluate((aside) => {
+    const edge = aside.getBoundingClientRect();
+    return [...aside.querySelectorAll<HTMLElement>("*")]
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && (box.left < edge.left - 0.5 || box.right > edge.right + 0.5);
+      })
+      .map((element) => `${element.tagName.toLowerCase()}.${element.className} “${element.textContent?.slice(0, 30)}”`);
+  });
+  expect(outside, name).toEqual([]);
+}
 
 beforeAll(async () => {
   app = await launchApp();
