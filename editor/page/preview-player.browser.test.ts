@@ -6,7 +6,7 @@ import { makeSoundOnly, blobUrls } from "./media-testing.js";
 import { testLayer, testProject } from "./project-fixture.js";
 import { PreviewPlayer, OPEN_CANCELLED, type PreviewScene } from "./preview-player.js";
 import { displayFrames, pictureBlob, recordWebm } from "./preview-testing.js";
-import { VIDEO_OPEN_FAILED } from "./preview.js";
+import { loadVideo, VIDEO_OPEN_FAILED } from "./preview.js";
 
 const FILE = {
   video: "/gravacoes/Gravacao.webm",
@@ -24,6 +24,7 @@ const FILE = {
 const SLOW = { timeout: 30_000, interval: 50 };
 
 let media: ReturnType<typeof blobUrls>;
+/** Seconds, as loadVideo finds them. */
 let recordingLength = 0;
 
 beforeAll(async () => {
@@ -45,6 +46,7 @@ beforeAll(async () => {
     [FILE.picture]: await pictureBlob(300, 150, "#ff0000"),
     [FILE.text]: new Blob(["não é mídia"], { type: "text/plain" }),
   });
+  recordingLength = await loadVideo(document.createElement("video"), media.mediaUrl(FILE.video));
 }, 120_000);
 
 afterAll(() => media?.revoke());
@@ -80,7 +82,7 @@ async function openPlayer(sources: EditorSources): Promise<Harness> {
     },
   });
   opened.push(player);
-  recordingLength = await player.open(sources);
+  expect(await player.open(sources)).toBe(recordingLength);
   const scene = (project: Project, s = sources): PreviewScene => {
     const next = { project, sources: s, metadata: null, watermark: "" };
     player.setScene(next);
@@ -106,7 +108,11 @@ async function seekAndSettle(h: Harness, t: number): Promise<void> {
   }, SLOW);
 }
 
-const inCut = (t: number, clips: Clip[]) => clips.every((c) => t < c.start - 0.001 || t >= c.end + 0.001) && t > clips[0]!.start && t < clips.at(-1)!.start;
+/** A cut from 1 to 2 s, and a last clip at double speed. */
+const TWO_CLIPS: Clip[] = [
+  { id: "c1", start: 0, end: 1, speed: 1 },
+  { id: "c2", start: 2, end: 3.2, speed: 2 },
+];
 
 describe("PreviewPlayer playback", () => {
   it("plays every clip at its speed, skips the cut, and stops by itself after the last clip", async () => {
@@ -114,17 +120,13 @@ describe("PreviewPlayer playback", () => {
     // the true length, though the recorder's WebM states none
     expect(recordingLength).toBeGreaterThan(3.5);
     expect(recordingLength).toBeLessThan(5);
-    const clips: Clip[] = [
-      { id: "c1", start: 0, end: 1, speed: 1 },
-      { id: "c2", start: 2, end: 3.2, speed: 2 },
-    ];
-    h.scene(project(clips));
+    h.scene(project(TWO_CLIPS));
     expect([h.canvas.width, h.canvas.height]).toEqual([1920, 1080]);
     h.player.togglePlay();
     await vi.waitFor(() => expect(h.playing).toEqual([true, false]), SLOW);
 
     const times = h.steps.map((s) => s.t);
-    expect(times.filter((t) => inCut(t, clips))).toEqual([]);
+    expect(times.filter((t) => t > 1.001 && t < 1.999)).toEqual([]);
     expect(times.some((t) => t > 0.3 && t < 1)).toBe(true);
     expect(times.some((t) => t >= 2 && t < 3.2)).toBe(true);
     expect(h.player.time).toBeGreaterThan(3.1);
@@ -138,17 +140,47 @@ describe("PreviewPlayer playback", () => {
     expect(h.player.playing).toBe(false);
   });
 
-  const clips: Clip[] = [
-    { id: "c1", start: 0, end: 1, speed: 1 },
-    { id: "c2", start: 2, end: 3.2, speed: 2 },
-  ];
+  it("draws once per display frame while playing, changes or not, and not at all at rest without a change", async () => {
+    const h = await openPlayer(sourcesWith());
+    const clips = [{ id: "c1", start: 0, end: 3.5, speed: 1 }];
+    h.scene(project(clips));
+    await seekAndSettle(h, 0.5);
+    const atRest = h.steps.length;
+    await displayFrames(10);
+    expect(h.steps.length).toBe(atRest);
+
+    h.player.togglePlay();
+    const playing = h.steps.length;
+    for (let i = 0; i < 30; i++) {
+      h.scene(project(clips, { padding: i % 10 })); // a slider dragged during playback
+      await displayFrames(1);
+    }
+    expect(h.player.playing).toBe(true);
+    expect(h.steps.length - playing).toBeLessThanOrEqual(30);
+    expect(h.steps.length - playing).toBeGreaterThanOrEqual(25);
+  });
+
+  it("pauses when its window is hidden, which gets no display frames to skip the cuts with", async () => {
+    const h = await openPlayer(sourcesWith());
+    h.scene(project([{ id: "c1", start: 0, end: 3.5, speed: 1 }]));
+    h.player.togglePlay();
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    try {
+      document.dispatchEvent(new Event("visibilitychange"));
+    } finally {
+      delete (document as { visibilityState?: string }).visibilityState;
+    }
+    expect(h.playing).toEqual([true, false]);
+    expect(h.player.media.main.paused).toBe(true);
+  });
+
   it.each([
     { from: "inside a clip", at: 0.6, starts: [0.6, 0.65] },
     { from: "in a cut", at: 1.5, starts: [2, 2.05] },
     { from: "within 0.05 s of the output's end", at: 3.12, starts: [0, 0.05] },
   ])("play from $from starts at $starts.0 and puts the music at that output time", async ({ at, starts }) => {
     const h = await openPlayer(COMPANIONS);
-    h.scene(project(clips, withAudio({ music: { path: FILE.music, name: "fundo.webm", volume: 0.5, duck: false } })));
+    h.scene(project(TWO_CLIPS, withAudio({ music: { path: FILE.music, name: "fundo.webm", volume: 0.5, duck: false } })));
     const music = h.player.media.music!;
     await vi.waitFor(() => expect(Number.isFinite(music.duration) && music.duration > 0).toBe(true), SLOW);
     await seekAndSettle(h, at);
@@ -158,7 +190,7 @@ describe("PreviewPlayer playback", () => {
     const first = h.steps[0]!.t;
     expect(first).toBeGreaterThanOrEqual(starts[0]! - 0.001);
     expect(first).toBeLessThan(starts[1]!);
-    expect(music.currentTime).toBeCloseTo(sourceToOutput(clips, first) % music.duration, 2);
+    expect(music.currentTime).toBeCloseTo(sourceToOutput(TWO_CLIPS, first) % music.duration, 2);
     await vi.waitFor(() => expect(h.player.time).toBeGreaterThan(first + 0.1), SLOW);
     expect(h.playing).toEqual([true]);
     h.player.togglePlay();

@@ -80,6 +80,8 @@ export class PreviewPlayer {
   private isPlaying = false;
   private frame = 0;
   private openings = 0;
+  /** False while an open runs: nothing is drawn or followed then (a follower seek would spoil its length search). */
+  private ready = false;
 
   constructor({ canvas, events, mediaUrl = kestruneMediaUrl }: PreviewPlayerOptions) {
     this.canvas = canvas;
@@ -90,12 +92,15 @@ export class PreviewPlayer {
     this.mediaUrl = mediaUrl;
     this.layers = new LayerPlayers({ mediaUrl, onReady: () => this.redraw() });
     this.main.addEventListener("seeked", () => this.redraw(), { signal: this.life.signal });
+    // a hidden window gets no display frames, so nothing would skip the cuts or stop after the last clip
+    document.addEventListener("visibilitychange", () => document.visibilityState === "hidden" && this.pause(), { signal: this.life.signal });
   }
 
   /** Opens the recording and its companions; resolves with the recording's duration in seconds. */
   async open(sources: EditorSources): Promise<number> {
     if (this.life.signal.aborted) throw new Error(OPEN_CANCELLED);
     const opening = ++this.openings;
+    this.ready = false;
     this.halt();
     this.scene = null;
     this.systemFile = null;
@@ -116,6 +121,8 @@ export class PreviewPlayer {
     }
     const [duration] = await this.unlessDisposed(Promise.all(loads));
     if (opening !== this.openings) throw new Error(OPEN_CANCELLED);
+    this.ready = true;
+    this.redraw(); // a scene handed over while it opened
     return duration!;
   }
 
@@ -151,7 +158,7 @@ export class PreviewPlayer {
       return;
     }
     const project = this.scene?.project;
-    if (!project || this.life.signal.aborted) return;
+    if (!project || !this.ready || this.life.signal.aborted) return;
     const { clips } = project;
     const now = this.main.currentTime;
     const o = sourceToOutput(clips, now);
@@ -176,8 +183,9 @@ export class PreviewPlayer {
     this.step();
   }
 
+  /** Ignored while the recording opens, whose length search seeks on its own. */
   seek(t: number): void {
-    if (this.life.signal.aborted || !Number.isFinite(t)) return;
+    if (!this.ready || this.life.signal.aborted || !Number.isFinite(t)) return;
     this.main.currentTime = Math.max(0, t);
   }
 
@@ -218,7 +226,7 @@ export class PreviewPlayer {
   private step(): void {
     const scene = this.scene;
     const sound = this.sound;
-    if (!scene || !sound || this.life.signal.aborted) return;
+    if (!scene || !sound || !this.ready || this.life.signal.aborted) return;
     const { project } = scene;
     const main = this.main;
     if (this.isPlaying) this.keepInClips(project.clips);
@@ -265,7 +273,11 @@ export class PreviewPlayer {
     if (main.playbackRate !== rate) main.playbackRate = rate;
   }
 
-  /** Draws now at rest; while playing the next display frame draws anyway. */
+  /**
+   * A change shows at once: drawn now at rest; while playing, the step of the
+   * next display frame draws it, so that a slider dragged during playback
+   * does not draw every frame twice.
+   */
   private redraw(): void {
     if (!this.isPlaying) this.step();
   }
@@ -274,11 +286,16 @@ export class PreviewPlayer {
     this.frame = 0;
     if (!this.isPlaying) return;
     this.step();
-    if (this.isPlaying) this.frame = requestAnimationFrame(this.onFrame);
+    this.schedule();
   };
 
+  /** One step at the next display frame, while playing; never two. */
+  private schedule(): void {
+    if (this.isPlaying && !this.frame) this.frame = requestAnimationFrame(this.onFrame);
+  }
+
   private resume(): void {
-    if (!this.frame) this.frame = requestAnimationFrame(this.onFrame);
+    this.schedule();
     this.main.play().catch((error: unknown) => {
       // interrupted by a pause, or refused: only a refusal while still meant to play stops playback
       if (!this.isPlaying || !this.main.paused) return;
@@ -322,7 +339,6 @@ export class PreviewPlayer {
         if (this.system !== system) return;
         system.currentTime = this.main.currentTime;
         this.systemReady = true;
-        this.redraw();
       },
       (error: unknown) => console.warn("[editor] som separado ilegível", file, error),
     );

@@ -170,6 +170,23 @@ describe("adding layers", () => {
     expect(e.project()!.layers).toEqual([]);
   });
 
+  test("files dragged over the preview are accepted and land at the player's time", async () => {
+    const e = await open({ duration: 30, probes: PROBES });
+    e.player().moveTo(4);
+    const files = new DataTransfer();
+    files.items.add(new File(["x"], "foto.png", { type: "image/png" }));
+    const stage = e.$(".editor-stage")!;
+    const over = new DragEvent("dragover", { bubbles: true, cancelable: true, dataTransfer: files });
+    act(() => void stage.dispatchEvent(over));
+    expect(over.defaultPrevented).toBe(true);
+    // the test bridge knows no path for a dropped file: nothing to add, nothing to say
+    await act(async () => void stage.dispatchEvent(new DragEvent("drop", { bubbles: true, cancelable: true, dataTransfer: files })));
+    expect([e.project()!.layers, e.notices]).toEqual([[], []]);
+    await act(async () => e.session().dropFiles(["/m/foto.png"]));
+    await settle();
+    expect(e.project()!.layers.map((l) => [l.name, l.start])).toEqual([["foto.png", 4]]);
+  });
+
   test("a text file alone adds nothing and leaves no step", async () => {
     const e = await open({ probes: PROBES });
     await act(() => ops().addLayers(["/m/leia.txt"], 0));

@@ -170,7 +170,7 @@ export class EditorSession {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Opens the recording on the canvas: sources, then metadata, player and saved project at once. */
+  /** Opens the recording on the canvas: its metadata, its saved project, and its files in the player, all at once. */
   async start(canvas: HTMLCanvasElement): Promise<void> {
     // a view mounted again after its close (React's development checks) opens afresh
     const run = ++this.run;
@@ -190,9 +190,12 @@ export class EditorSession {
     });
     this.player = player;
     try {
-      const sources = await api.editor.sources(file.path);
-      if (gone()) return;
-      const [metadata, duration, loaded] = await Promise.all([api.recording.metadata(file.path), player.open(sources), api.editor.loadProject(file.path)]);
+      // the metadata and the saved project need nothing of the sources: asked for at
+      // once, they arrive while the player opens the files the sources name
+      const metadataAnswer = api.recording.metadata(file.path);
+      const loadedAnswer = api.editor.loadProject(file.path);
+      const opened = api.editor.sources(file.path).then(async (sources) => ({ sources, duration: gone() ? 0 : await player.open(sources) }));
+      const [{ sources, duration }, metadata, loaded] = await Promise.all([opened, metadataAnswer, loadedAnswer]);
       if (gone()) return;
       const kept: RecordingMetadata | null = metadata && metadata.cursor.length > 0 ? metadata : null;
       this.set({ sources, metadata: kept, markers: metadata?.markers ?? [], duration, restored: loaded.project !== null });

@@ -168,7 +168,7 @@ export async function mountEditor(setup: EditorSetup = {}): Promise<MountedEdito
         exported={(path, publish) => result.exported.push([path, publish])}
         engine={engine}
         onSession={(s) => (session = s)}
-        />
+      />
     </div>,
   );
   await settle();

@@ -3,6 +3,7 @@ import { Button, Segmented, Toggle } from "../../controls/index.js";
 import type { Overlay } from "../../../editor/common/types.js";
 import type { EditorPartProps } from "../types.js";
 import { CORNERS, STICKERS, TEXT_PRESETS } from "./presets.js";
+import { needleAtPress } from "./panels-b-needle.js";
 import { PanelSection } from "./shared.js";
 import { CaptionsSection } from "./text-captions.js";
 import { addOverlay, presetOverlay, stickerOverlay } from "./text-edits.js";
@@ -12,7 +13,7 @@ import "./panels-b.css";
 export function TextPanel({ state, ops }: EditorPartProps) {
   const project = state.project;
   if (!project) return null;
-  const at = { needle: state.needle, duration: state.duration };
+  const at = () => ({ needle: needleAtPress(state, ops), duration: state.duration });
   const add = (overlay: Overlay) => {
     ops.update(addOverlay(overlay));
     ops.selectOverlay(overlay.id);
@@ -24,14 +25,14 @@ export function TextPanel({ state, ops }: EditorPartProps) {
       <PanelSection title="Adicionar na agulha">
         <div className="pb-buttons">
           {TEXT_PRESETS.map((preset) => (
-            <Button key={preset.style} onClick={() => add(presetOverlay(preset, at))}>
+            <Button key={preset.style} onClick={() => add(presetOverlay(preset, at()))}>
               {preset.label}
             </Button>
           ))}
         </div>
         <div className="text-stickers">
           {STICKERS.map((emoji) => (
-            <Button key={emoji} variant="ghost" className="text-sticker" title="Figurinha" onClick={() => add(stickerOverlay(emoji, at))}>
+            <Button key={emoji} variant="ghost" className="text-sticker" title="Figurinha" onClick={() => add(stickerOverlay(emoji, at()))}>
               {emoji}
             </Button>
           ))}

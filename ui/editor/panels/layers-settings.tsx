@@ -1,11 +1,13 @@
 // The selected layer: place, size, opacity, sound, timing, drawing order,
 // removal and colour key.
+import { useEffect, useRef } from "react";
 import { Button, Slider, Toggle } from "../../controls/index.js";
 import { formatDuration } from "../../format.js";
 import { CHROMA_SIMILARITY_RANGE, CHROMA_SMOOTHNESS_RANGE, GAIN_RANGE, LAYER_OPACITY_RANGE, LAYER_WIDTH_RANGE } from "../../../editor/common/project.js";
 import type { ChromaKey, Layer } from "../../../editor/common/types.js";
 import type { EditorPartProps } from "../types.js";
 import { moveLayer, removeLayer } from "./layers-edits.js";
+import { needleAtPress } from "./panels-b-needle.js";
 import { POSITIONS } from "./presets.js";
 import { PanelSection, PanelText, percent } from "./shared.js";
 
@@ -19,20 +21,25 @@ export function LayerSettings({ layer, state, ops }: LayerSettingsProps) {
   const { id } = layer;
   const change = (changes: Partial<Layer>, gesture?: string) => ops.changeLayer(id, changes, gesture);
   const changeChroma = (changes: Partial<ChromaKey>, gesture?: string) => change({ chroma: { ...layer.chroma, ...changes } }, gesture);
-  // a press on the preview must not go on sampling for a layer that no longer shows its key
-  const stopPicking = () => {
-    if (state.pickingColour) ops.pickColour(false);
-  };
-  const close = () => {
-    stopPicking();
-    ops.selectLayer(null);
-  };
+  // a press on the preview must not go on sampling for a layer that no longer shows its key:
+  // picking ends with the key switched off, and when these settings go (layer closed, removed
+  // or another chosen, panel closed)
+  const latest = useRef({ picking: state.pickingColour, ops });
+  useEffect(() => {
+    latest.current = { picking: state.pickingColour, ops };
+  });
+  useEffect(
+    () => () => {
+      if (latest.current.picking) latest.current.ops.pickColour(false);
+    },
+    [],
+  );
   return (
     <PanelSection
       title="Posição"
       tooltip={layer.name}
       action={
-        <Button variant="ghost" className="pb-link" onClick={close}>
+        <Button variant="ghost" className="pb-link" onClick={() => ops.selectLayer(null)}>
           Fechar
         </Button>
       }
@@ -61,7 +68,7 @@ export function LayerSettings({ layer, state, ops }: LayerSettingsProps) {
         Aparece de {seconds(layer.start)} a {seconds(layer.start + layer.duration)}.
       </PanelText>
       <div className="pb-buttons">
-        <Button onClick={() => change({ start: state.needle })}>Começa na agulha</Button>
+        <Button onClick={() => change({ start: needleAtPress(state, ops) })}>Começa na agulha</Button>
         <Button title="Desenhar antes (fica atrás)" onClick={() => ops.update(moveLayer(id, -1))}>
           Para trás
         </Button>
@@ -72,7 +79,7 @@ export function LayerSettings({ layer, state, ops }: LayerSettingsProps) {
           variant="danger"
           onClick={() => {
             ops.update(removeLayer(id));
-            close();
+            ops.selectLayer(null);
           }}
         >
           Excluir
@@ -83,7 +90,7 @@ export function LayerSettings({ layer, state, ops }: LayerSettingsProps) {
         description="Some com o fundo verde ou azul do vídeo."
         checked={layer.chroma.enabled}
         onChange={(enabled) => {
-          if (!enabled) stopPicking();
+          if (!enabled && state.pickingColour) ops.pickColour(false);
           changeChroma({ enabled });
         }}
       />

@@ -79,6 +79,14 @@ describe("the layers panel", () => {
     app.unmount();
   });
 
+  test("while playing, Começa na agulha takes the player's time, not the needle the panel was drawn with", async () => {
+    const { editor, app } = await open("b");
+    editor.playTo(11.25);
+    await press(button(app.host, "Começa na agulha"));
+    expect(editor.project().layers[1]!.start).toBe(11.25);
+    app.unmount();
+  });
+
   test.each([
     ["Para trás", "a"],
     ["Para frente", "c"],
@@ -118,6 +126,20 @@ describe("the layers panel", () => {
     // switching the key off also ends the picking it was for
     expect([editor.state().pickingColour, sliderOf(app.host, "Quanto tira"), app.host.querySelector("input[type=color]")]).toEqual([false, null, null]);
     app.unmount();
+  });
+
+  test.each<[string, (editor: FakeEditor, app: Mounted) => Promise<void> | void]>([
+    ["the panel closes", (_editor, app) => app.unmount()],
+    ["another layer is chosen", (_editor, app) => press(app.host.querySelector(".layers-item"))],
+    ["the layer is closed", (_editor, app) => press(button(app.host, "Fechar"))],
+    ["the layer is removed", (_editor, app) => press(button(app.host, "Excluir"))],
+  ])("picking the key colour ends when %s", async (_name, leave) => {
+    const { editor, app } = await open("b", keyed);
+    await press(button(app.host, "Conta-gotas"));
+    expect(editor.state().pickingColour).toBe(true);
+    await leave(editor, app);
+    expect(editor.state().pickingColour).toBe(false);
+    if (app.host.isConnected) app.unmount();
   });
 
   test("fits a narrow side column without cutting anything", async () => {

@@ -48,6 +48,11 @@ export interface FakeEditor {
   project(): Project;
   /** Changes what the view would hold (needle, sources, statuses…). */
   set(changes: Partial<EditorState>): void;
+  /**
+   * The player moves on to `t` while the panel still shows the needle it was drawn with,
+   * as while playing; from then on the operations tell the player's time.
+   */
+  playTo(t: number): void;
   /** Moves the history's clock. */
   advance(ms: number): void;
   /** Undo steps made so far; counted by undoing them all and redoing them, so the next change starts a new step. */
@@ -100,6 +105,7 @@ export function fakeEditor(Panel: ComponentType<EditorPartProps>, project: Proje
   history.reset(project);
 
   const calls: [string, unknown[]][] = [];
+  let playerTime: number | null = null;
   const known: Partial<EditorOps> = {
     update: (change, gesture) => history.set(change, gesture),
     undo: () => history.undo(),
@@ -111,7 +117,10 @@ export function fakeEditor(Panel: ComponentType<EditorPartProps>, project: Proje
     pickColour: (on) => set({ pickingColour: on }),
   };
   const ops = new Proxy(known, {
-    get: (target, name: string) => target[name as keyof EditorOps] ?? ((...args: unknown[]) => void calls.push([name, args])),
+    get(target, name: string) {
+      if (name === "needleNow") return playerTime === null ? undefined : () => playerTime;
+      return target[name as keyof EditorOps] ?? ((...args: unknown[]) => void calls.push([name, args]));
+    },
   }) as EditorOps;
 
   const subscribe = (listener: () => void) => {
@@ -129,6 +138,7 @@ export function fakeEditor(Panel: ComponentType<EditorPartProps>, project: Proje
     state: () => current,
     project: () => history.value!,
     set,
+    playTo: (t) => void (playerTime = t),
     advance: (ms) => void (now += ms),
     steps() {
       let count = 0;

@@ -5,6 +5,7 @@ import { OVERLAY_SIZE_RANGE } from "../../../editor/common/project.js";
 import type { Overlay } from "../../../editor/common/types.js";
 import type { EditorPartProps } from "../types.js";
 import { TEXT_PRESETS } from "./presets.js";
+import { needleAtPress } from "./panels-b-needle.js";
 import { PanelSection, PanelText, percent } from "./shared.js";
 import { changeOverlay, endAt, removeOverlay, startAt } from "./text-edits.js";
 
@@ -53,8 +54,8 @@ export function OverlaySettings({ overlay, state, ops }: OverlaySettingsProps) {
         Aparece de {seconds(overlay.start)} a {seconds(overlay.end)}. Arraste no vídeo para mudar a posição.
       </PanelText>
       <div className="pb-buttons">
-        <Button onClick={() => ops.update(changeOverlay(id, startAt(state.needle)))}>Começa aqui</Button>
-        <Button onClick={() => ops.update(changeOverlay(id, endAt(state.needle)))}>Termina aqui</Button>
+        <Button onClick={() => ops.update(changeOverlay(id, startAt(needleAtPress(state, ops))))}>Começa aqui</Button>
+        <Button onClick={() => ops.update(changeOverlay(id, endAt(needleAtPress(state, ops))))}>Termina aqui</Button>
         <Button
           variant="danger"
           onClick={() => {

@@ -37,6 +37,18 @@ describe("adding texts and stickers at the needle", () => {
     app.unmount();
   });
 
+  test("while playing, the text and the timing buttons take the player's time, not the needle the panel was drawn with", async () => {
+    const { editor, app } = await open(baseProject({ overlays: [overlay("t1", "text", { start: 4, end: 7 })] }), { needle: 12, selectedOverlay: "t1" });
+    editor.playTo(15);
+    await press(button(app.host, "Termina aqui"));
+    await press(button(app.host, "Título"));
+    expect(editor.project().overlays.map((item) => [item.start, item.end])).toEqual([
+      [4, 15],
+      [15, 18],
+    ]);
+    app.unmount();
+  });
+
   test("sixteen stickers, in order, the heart with its variation selector", async () => {
     const { app } = await open(baseProject());
     expect(STICKERS).toHaveLength(16);
@@ -91,6 +103,15 @@ describe("the selected overlay", () => {
     await act(async () => editor.ops.selectOverlay("s1"));
     await press(button(app.host, "Excluir"));
     expect([editor.state().selectedOverlay, editor.project().overlays.map((item) => item.id)]).toEqual([null, ["t1"]]);
+    app.unmount();
+  });
+
+  test("a timing button pressed again with the needle where it was adds no second step", async () => {
+    const { editor, app } = await open(baseProject({ overlays: [text] }), { selectedOverlay: "t1", needle: 2 });
+    await press(button(app.host, "Começa aqui"));
+    editor.advance(1000);
+    await press(button(app.host, "Começa aqui"));
+    expect([editor.project().overlays[0]!.start, editor.steps()]).toEqual([2, 1]);
     app.unmount();
   });
 
