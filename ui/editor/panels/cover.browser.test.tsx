@@ -37,6 +37,15 @@ describe("the cover panel", () => {
     expect([rig.steps(), rig.calls("previewCover")]).toEqual([0, [[]]]);
   });
 
+  test.each([
+    ["Usar o quadro da agulha como capa", null],
+    ["Usar quadro da agulha", { time: 3, title: "Virada" }],
+  ])("while the video plays, “%s” takes the player's present time", async (label, cover) => {
+    rig = await mountPanel(CoverPanel, { project: { cover }, state: { playing: true, needle: 1 }, playerTime: 25 });
+    await rig.click(label);
+    expect(rig.project().cover!.time).toBe(25);
+  });
+
   test("what a cover shows: the preview once rendered, its frame's time and the title field", async () => {
     await open({ time: 75, title: "" });
     expect(rig.host.querySelector("h3")!.textContent).toBe("Capa da publicação");

@@ -78,7 +78,7 @@ function nameOf(element: HTMLElement): string {
 
 export async function mountPanel(
   Panel: ComponentType<EditorPartProps>,
-  { project = {}, state = {} }: { project?: Partial<Project>; state?: Partial<EditorState> } = {},
+  { project = {}, state = {}, playerTime }: { project?: Partial<Project>; state?: Partial<EditorState>; playerTime?: number } = {},
 ): Promise<PanelRig> {
   let clock = 1_000_000;
   const history = new EditHistory(() => clock);
@@ -99,12 +99,15 @@ export async function mountPanel(
     seek: (t) => patch({ needle: t }),
     placeZoom: (id) => patch({ placingZoom: id }),
   };
+  // a view that can tell the player's present time offers it beside the operations
+  const extra: Record<string, unknown> = playerTime === undefined ? {} : { needleNow: () => playerTime };
   const ops = new Proxy({} as EditorOps, {
     get: (_, name: keyof EditorOps) =>
-      (...args: unknown[]) => {
+      extra[name] ??
+      ((...args: unknown[]) => {
         recorded.push([name, args]);
         return (behaviour[name] as ((...a: unknown[]) => unknown) | undefined)?.(...args);
-      },
+      }),
   });
 
   function Host() {

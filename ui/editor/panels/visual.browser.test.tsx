@@ -135,6 +135,13 @@ describe("the visual panel", () => {
     expect([rig.project().zooms, rig.calls("placeZoom").at(-1)]).toEqual([[], [null]]);
   });
 
+  test("while the video plays, the zoom buttons take the player's present time, not the needle the panel was last drawn with", async () => {
+    rig = await mountPanel(VisualPanel, { project: { zooms: [{ id: "z1", ...manualZoom }] }, state: { playing: true, needle: 1 }, playerTime: 25 });
+    await rig.click("Fim aqui");
+    await rig.click("+ Zoom na agulha");
+    expect(rig.project().zooms.map((z) => [z.start, z.end])).toEqual([[10, 25], [25, 28]]);
+  });
+
   test("every section fits the narrow side column", async () => {
     await open({ aspect: "16:9", background: "brimsel", zooms: [{ id: "z1", ...manualZoom, start: 3600, end: 3603 }] }, { placingZoom: "z1" });
     expect(overflowing(rig.host)).toEqual([]);
