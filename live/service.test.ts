@@ -11,7 +11,7 @@ import { createMemorySecureStorage } from "../platform/memory/secure-storage.js"
 import type { LiveConfigUpdate, LiveStatus } from "./common/types.js";
 import { createLiveConfigStore } from "./config.js";
 import { createLiveService, NO_LIVES_FOLDER, STALLED } from "./service.js";
-import { ALREADY_LIVE, CANNOT_START, COUNTDOWN_CANCELLED, KEY_REFUSED, NEED_SERVER } from "./stream.js";
+import { ALREADY_LIVE, CANNOT_CONNECT, CANNOT_START, COUNTDOWN_CANCELLED, KEY_REFUSED, NEED_SERVER } from "./stream.js";
 
 const SCRIPT = `#!/bin/sh
 case "$KESTRUNE_FAKE_FFMPEG" in
@@ -20,6 +20,23 @@ case "$KESTRUNE_FAKE_FFMPEG" in
   refused) printf 'first line\\nServer returned 403 Forbidden (access denied)\\n' >&2; exit 1 ;;
   silent) exit 3 ;;
   quoting) for last; do :; done; printf '%s: Invalid argument\n' "$last" >&2; exit 1 ;;
+  cut)
+    # a progress line cut between two pieces, then the server goes: the error and the last progress line in one piece
+    for last; do :; done
+    printf 'frame=   3' >&2; sleep 0.3
+    printf '0 fps=30 q=20.0 size=100kB time=00:00:01.00 bitrate=2000.4kbits/s speed=1x\r' >&2; sleep 0.3
+    printf 'Error closing file %s: Broken pipe\nframe=   60 fps=30 q=20.0 Lsize=200kB time=00:00:02.00 bitrate=2000.2kbits/s speed=1x\n' "$last" >&2
+    exit 1 ;;
+  tee)
+    # the tee output tells no bitrate; the copy grows a fragment at a time
+    for last; do :; done; copy="\${last##*]}"
+    progress() { printf 'frame=%5d fps=30 q=20.0 size=N/A time=%s bitrate=N/A speed=1x\r' "$1" "$2" >&2; sleep 0.3; }
+    head -c 1000 /dev/zero >"$copy"; progress 15 00:00:00.50
+    head -c 250000 /dev/zero >>"$copy"; progress 60 00:00:02.00
+    progress 75 00:00:02.50
+    head -c 1000000 /dev/zero >>"$copy"; progress 120 00:00:04.00
+    progress 135 00:00:04.50
+    cat >/dev/null; exit 0 ;;
 esac
 `;
 
@@ -136,6 +153,29 @@ describe("live service lifecycle", () => {
     expect(service.status()).toEqual({ state: "error", startedAt: null, kbps: null, message });
     expect(states(statuses)).toEqual(["connecting", "error"]);
     expect(service.busy()).toBe(false);
+  });
+
+  it("reads progress by whole lines and tells a server that went with the connection text, the key never shown", async () => {
+    process.env.KESTRUNE_FAKE_FFMPEG = "cut";
+    const { service, statuses } = await make({ config: { key: "segredo-123" } });
+    await service.start();
+    await until(() => service.status().state === "error");
+    expect(states(statuses)).toEqual(["connecting", "live", "error"]);
+    expect(statuses[1]).toMatchObject({ kbps: 2000 });
+    expect(service.status()).toMatchObject({ message: CANNOT_CONNECT });
+    expect(JSON.stringify(statuses)).not.toContain("segredo-123");
+  });
+
+  it("with the copy, tells the bitrate from what the copy's fragments added over the stream time", async () => {
+    process.env.KESTRUNE_FAKE_FFMPEG = "tee";
+    const lives = join(dir, `Lives-tee-${home}`);
+    const { service, statuses } = await make({ config: { saveCopy: true }, livesDir: lives });
+    await service.start();
+    // 1000000 bytes between the fragments seen at 2 s and 4 s: 4000 kbit/s
+    await until(() => service.status().kbps !== null);
+    expect(service.status()).toMatchObject({ state: "live", kbps: 4000 });
+    await service.stop();
+    expect(statuses.at(-1)).toEqual({ state: "idle", startedAt: null, kbps: null, message: null });
   });
 
   it("ends a stream whose pieces stop arriving, as dropped", async () => {

@@ -19,9 +19,12 @@ import {
   droppedText,
   friendlyError,
   readStderr,
+  stderrLines,
   streamArgs,
   targetAddress,
+  withoutKey,
 } from "./stream.js";
+import { copyRate } from "./copy-rate.js";
 
 export const KILL_AFTER_MS = 5000;
 /** Without a new piece for this long the stream is ended as dropped. */
@@ -136,14 +139,21 @@ export function createLiveService(deps: LiveServiceDeps): LiveService {
     const key = await deps.config.key();
     const target = targetAddress(config, key);
     // ffmpeg's errors may quote the address; the key in it never reaches a window
-    const hidden = (line: string) => (key ? line.split(key).join("***") : line);
-    const args = streamArgs({ quality: config.quality, target, copyPath: config.saveCopy ? await copyPath() : null });
+    const hidden = (line: string) => withoutKey(line, key);
+    const copy = config.saveCopy ? await copyPath() : null;
+    const args = streamArgs({ quality: config.quality, target, copyPath: copy });
+    // with the copy ffmpeg tells no bitrate: the copy's growth does
+    const rateOfCopy = copy ? copyRate(copy) : null;
     stopAsked = false;
     stalled = false;
     setStatus({ state: "connecting", startedAt: null, kbps: null, message: null });
     let lastError: string | null = null;
-    const onStderr = (text: string) => {
-      const reading = readStderr(text);
+    let over = false;
+    const showRate = (kbps: number | null) => {
+      if (kbps !== null && kbps !== status.kbps && !over) setStatus({ kbps });
+    };
+    const onLine = (line: string) => {
+      const reading = readStderr(line);
       if (!reading.progress) {
         if (reading.line) lastError = hidden(reading.line);
         return;
@@ -152,7 +162,10 @@ export function createLiveService(deps: LiveServiceDeps): LiveService {
       if (status.state === "connecting") Object.assign(change, { state: "live", startedAt: now().getTime() });
       if (reading.kbps !== null && reading.kbps !== status.kbps) change.kbps = reading.kbps;
       if (Object.keys(change).length > 0) setStatus(change);
+      if (reading.kbps === null && rateOfCopy && reading.seconds !== null) void rateOfCopy.sample(reading.seconds).then(showRate);
     };
+    const lines = stderrLines();
+    const onStderr = (text: string) => lines.push(text).forEach(onLine);
     let started!: () => void;
     const spawned = new Promise<void>((resolve) => (started = resolve));
     const track = (c: ChildProcess) =>
@@ -163,6 +176,8 @@ export function createLiveService(deps: LiveServiceDeps): LiveService {
       });
     const ended = runFfmpeg(args, { onStderr, track }).then(
       ({ code }) => {
+        lines.end().forEach(onLine);
+        over = true;
         child = null;
         exited = null;
         clearStall();
@@ -172,10 +187,11 @@ export function createLiveService(deps: LiveServiceDeps): LiveService {
         else setStatus({ state: "error", message: lastError ? friendlyError(lastError) : droppedText(code) });
       },
       (error: unknown) => {
+        over = true;
         child = null;
         exited = null;
         clearStall();
-        const message = CANNOT_START + (error instanceof Error ? error.message : String(error));
+        const message = hidden(CANNOT_START + (error instanceof Error ? error.message : String(error)));
         setStatus({ state: "error", startedAt: null, kbps: null, message });
         throw new Error(message);
       },

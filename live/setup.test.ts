@@ -50,4 +50,19 @@ describe("the live group", () => {
     await expect(starting).rejects.toThrow(COUNTDOWN_CANCELLED);
     expect(seen).toEqual(["countdown", "idle"]);
   });
+
+  it("answers the main window's screen request with the source the engine was just told to open, for a while", async () => {
+    app = await startMemoryApp();
+    app.core.context.settings.updateSettings({ recordSystemAudio: true });
+    const main = app.main();
+    expect(app.controls.requestDisplayMedia(main.id)).toBeNull();
+    const source = await app.pageApi(main).live.resolveSource();
+    const offered = { sourceId: source.id, loopbackAudio: true };
+    // asked twice: the retry without sound
+    expect(app.controls.requestDisplayMedia(main.id)).toEqual(offered);
+    expect(app.controls.requestDisplayMedia(main.id)).toEqual(offered);
+    expect(app.controls.requestDisplayMedia(main.id + 100)).toBeNull();
+    app.runTimers();
+    expect(app.controls.requestDisplayMedia(main.id)).toBeNull();
+  });
 });

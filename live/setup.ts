@@ -1,4 +1,5 @@
 // The live service in the core: its configuration, the stream and its status.
+import { offerLiveCapture } from "../capture/display-media.js";
 import { displayUnderCursor, physicalSize, resolveSource } from "../capture/source.js";
 import type { CoreContext } from "../core/context.js";
 import { livesDir } from "../core/guard.js";
@@ -28,6 +29,8 @@ export function installLive(ctx: CoreContext): LiveService {
   bridge.handle("live.saveConfig", (_sender, update) => config.save(update));
   bridge.handle("live.resolveSource", async () => {
     const resolved = await source();
+    // the engine captures this source next: the main window's request is answered with it
+    offerLiveCapture(ctx, { sourceId: resolved.id, loopbackAudio: ctx.settings.getSettings().recordSystemAudio });
     const size = resolved.display ? physicalSize(resolved.display) : resolved.size;
     return { id: resolved.id, width: size.width, height: size.height };
   });

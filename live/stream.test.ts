@@ -7,8 +7,10 @@ import {
   NEED_SERVER,
   NEED_YOUTUBE_KEY,
   readStderr,
+  stderrLines,
   streamArgs,
   targetAddress,
+  withoutKey,
   YOUTUBE_INGEST,
 } from "./stream.js";
 
@@ -31,7 +33,7 @@ describe("stream arguments", () => {
       expected: [
         ...COMMON, "-b:v", "6800k", "-maxrate", "6800k", "-bufsize", "13600k", ...AUDIO,
         "-map", "0:v", "-map", "0:a?", "-flags", "+global_header", "-f", "tee",
-        "[f=flv]rtmp://h/app/k|[f=mp4:movflags=+frag_keyframe+empty_moov:onfail=ignore]C:/Users/ana/Videos/Kestrune Studio/Lives/Live_2026-01-02_03-04-05.mp4",
+        "[f=flv:onfail=abort]rtmp://h/app/k|[f=mp4:movflags=+frag_keyframe+empty_moov:onfail=ignore]C:/Users/ana/Videos/Kestrune Studio/Lives/Live_2026-01-02_03-04-05.mp4",
       ],
     },
   ])("$quality, copy $copyPath", ({ quality, copyPath, expected }) => {
@@ -63,17 +65,38 @@ describe("target address", () => {
 
 describe("error output", () => {
   it.each([
-    ["frame=   42 fps= 30 q=21.0 size=  512kB time=00:00:01.40 bitrate=4499.6kbits/s speed=1x\r", { progress: true, kbps: 4500 }],
-    ["frame=1 fps=0.0 q=0.0 size=N/A time=N/A bitrate=N/A", { progress: true, kbps: null }],
-    ["  \n ", { progress: false, line: null }],
-    ["first line\n[tcp @ 0x1] Connection refused\n", { progress: false, line: "[tcp @ 0x1] Connection refused" }],
-  ])("%j", (text, reading) => expect(readStderr(text)).toEqual(reading));
+    ["frame=   42 fps= 30 q=21.0 size=  512kB time=00:00:01.40 bitrate=4499.6kbits/s speed=1x", { progress: true, kbps: 4500, seconds: 1.4 }],
+    ["frame=  180 fps= 28 q=3.0 Lsize=N/A time=01:02:03.50 bitrate=N/A speed=0.9x", { progress: true, kbps: null, seconds: 3723.5 }],
+    ["frame=1 fps=0.0 q=0.0 size=N/A time=N/A bitrate=N/A", { progress: true, kbps: null, seconds: null }],
+    ["  ", { progress: false, line: null }],
+    [" [tcp @ 0x1] Connection refused ", { progress: false, line: "[tcp @ 0x1] Connection refused" }],
+  ])("%j", (line, reading) => expect(readStderr(line)).toEqual(reading));
+
+  it("is cut into whole lines, a line split between pieces kept until it is whole", () => {
+    const lines = stderrLines();
+    expect(lines.push("frame=  1 fps=0\rfra")).toEqual(["frame=  1 fps=0"]);
+    expect(lines.push("me=  2 fps=30\r")).toEqual(["frame=  2 fps=30"]);
+    expect(lines.push("[tee] Slave muxer #0 failed\r\nav_interleaved_write_frame(): Broken pipe\nframe=  3 Lsize")).toEqual([
+      "[tee] Slave muxer #0 failed",
+      "av_interleaved_write_frame(): Broken pipe",
+    ]);
+    expect(lines.end()).toEqual(["frame=  3 Lsize"]);
+    expect(lines.end()).toEqual([]);
+  });
 
   it.each([
     ["rtmp://h: Connection refused", CANNOT_CONNECT],
     ["Error opening output: input/output ERROR", CANNOT_CONNECT],
+    ["Error closing file rtmp://h/live2/***: Broken pipe", CANNOT_CONNECT],
+    ["av_interleaved_write_frame(): Connection reset by peer", CANNOT_CONNECT],
+    ["rtmp://h/live2/***: End of file", CANNOT_CONNECT],
     ["Server returned 403 Forbidden", KEY_REFUSED],
     ["unauthorized", KEY_REFUSED],
     ["Invalid data found when processing input", "Invalid data found when processing input"],
   ])("%s", (line, friendly) => expect(friendlyError(line)).toBe(friendly));
+
+  it("masks every occurrence of the key, and nothing without one", () => {
+    expect(withoutKey("rtmp://h/live2/ab-12: x ab-12", "ab-12")).toBe("rtmp://h/live2/***: x ***");
+    expect(withoutKey("rtmp://h/live2: x", "")).toBe("rtmp://h/live2: x");
+  });
 });

@@ -11,6 +11,8 @@ export const COUNTDOWN_CANCELLED = "Contagem cancelada.";
 export const CANNOT_START = "FFmpeg não pôde ser iniciado: ";
 export const CANNOT_CONNECT = "Não foi possível conectar ao servidor. Verifique a internet, o endereço e a chave.";
 export const KEY_REFUSED = "O servidor recusou a chave de transmissão.";
+/** Stands for the stream key wherever ffmpeg quotes it. */
+export const KEY_MASK = "***";
 export const droppedText = (code: number | null) => `A transmissão caiu (código ${code}).`;
 
 /** The RTMP address to stream to; throws the Portuguese reason when it cannot be made. */
@@ -53,30 +55,65 @@ export function streamArgs({ quality, target, copyPath }: StreamArgs): string[] 
       ? ["-f", "flv", target]
       : [
           "-map", "0:v", "-map", "0:a?", "-flags", "+global_header", "-f", "tee",
-          `[f=flv]${target}|[f=mp4:movflags=+frag_keyframe+empty_moov:onfail=ignore]${copyPath.replace(/\\/g, "/")}`,
+          // the stream fails with its server; the copy failing never stops the stream
+          `[f=flv:onfail=abort]${target}|[f=mp4:movflags=+frag_keyframe+empty_moov:onfail=ignore]${copyPath.replace(/\\/g, "/")}`,
         ];
   return [...input, ...video, ...bitrate, ...audio, ...output];
 }
 
 const PROGRESS = /frame=\s*\d+/;
 const BITRATE = /bitrate=\s*([\d.]+)kbits\/s/;
+const TIME = /time=\s*(\d+):(\d\d):(\d\d(?:\.\d+)?)/;
 
-/** A piece of error output: progress (with the bitrate when told), or the last line of an error. */
-export type StderrReading = { progress: true; kbps: number | null } | { progress: false; line: string | null };
+/**
+ * One line of error output: progress (with the bitrate and the stream time
+ * when told), or a line of an error. With the copy, ffmpeg's tee output tells
+ * no size and no bitrate ("N/A").
+ */
+export type StderrReading = { progress: true; kbps: number | null; seconds: number | null } | { progress: false; line: string | null };
 
-export function readStderr(text: string): StderrReading {
-  if (PROGRESS.test(text)) {
-    const rate = BITRATE.exec(text);
-    return { progress: true, kbps: rate ? Math.round(Number(rate[1])) : null };
+export function readStderr(line: string): StderrReading {
+  if (PROGRESS.test(line)) {
+    const rate = BITRATE.exec(line);
+    const time = TIME.exec(line);
+    return {
+      progress: true,
+      kbps: rate ? Math.round(Number(rate[1])) : null,
+      seconds: time ? Number(time[1]) * 3600 + Number(time[2]) * 60 + Number(time[3]) : null,
+    };
   }
-  if (!text.trim()) return { progress: false, line: null };
-  const lines = text.split(/\r?\n|\r/).map((l) => l.trim()).filter(Boolean);
-  return { progress: false, line: lines[lines.length - 1] ?? null };
+  const text = line.trim();
+  return { progress: false, line: text || null };
 }
 
-/** The error line as the streamer reads it. */
+/**
+ * Cuts error output into whole lines (progress lines end in "\r", others in
+ * "\n"), keeping a line that is cut between two pieces until it is whole.
+ */
+export function stderrLines(): { push(text: string): string[]; end(): string[] } {
+  let rest = "";
+  return {
+    push(text) {
+      const parts = (rest + text).split(/\r\n|\r|\n/);
+      rest = parts.pop() ?? "";
+      return parts.filter((part) => part.trim() !== "");
+    },
+    end() {
+      const last = rest;
+      rest = "";
+      return last.trim() ? [last] : [];
+    },
+  };
+}
+
+/** The line with every occurrence of the stream key masked. */
+export function withoutKey(line: string, key: string): string {
+  return key ? line.split(key).join(KEY_MASK) : line;
+}
+
+/** The error line as the streamer reads it; give it with the key already masked. */
 export function friendlyError(line: string): string {
-  if (/Connection refused|Failed to connect|Input\/output error|Network is unreachable/i.test(line)) return CANNOT_CONNECT;
+  if (/Connection refused|Failed to connect|Input\/output error|Network is unreachable|Broken pipe|Connection reset|End of file/i.test(line)) return CANNOT_CONNECT;
   if (/403|Forbidden|Unauthorized/i.test(line)) return KEY_REFUSED;
   return line;
 }

@@ -162,6 +162,13 @@ describe("on air", () => {
     expect(calls.length).toBe(sent);
   });
 
+  test("without any sound to mix the stream still carries silence, so pieces keep coming", async () => {
+    const { engine, devices, chunks } = engineOn({ settings: { recordMic: false, recordSystemAudio: false } });
+    await engine.goLive("720p");
+    expect(devices.recorders[0]!.stream.getAudioTracks()).toHaveLength(1);
+    await waitFor(() => chunks.length >= 4, "pieces sent with a silent track");
+  });
+
   test("a preview that holds the sources keeps them open after the stream ends, until it lets go", async () => {
     const { engine, devices } = engineOn({ loopback: true, microphone: true });
     await engine.acquire("720p");

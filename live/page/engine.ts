@@ -89,7 +89,7 @@ export class LiveEngine {
 
   readonly #api: LiveEngineApi;
   readonly #devices: CaptureDevices;
-  readonly #domain: string;
+  #domain: string;
   readonly #timesliceMs: number;
   readonly #surface: CanvasRenderingContext2D;
   readonly #listeners = new Set<() => void>();
@@ -133,6 +133,11 @@ export class LiveEngine {
     if (this.scene === scene) return;
     this.scene = scene;
     this.#notify();
+  }
+
+  /** The Brimsel site's domain, shown in the away scene. */
+  setDomain(domain: string): void {
+    this.#domain = domain;
   }
 
   setBrbText(text: string): void {
@@ -328,11 +333,21 @@ export class LiveEngine {
   }
 }
 
-/** A silent track from a graph of its own, so the stream always carries sound. */
+/**
+ * A silent track from a graph of its own, so the stream always carries sound.
+ * A destination with nothing playing into it gives no samples at all, and a
+ * media recorder waiting for sound then records nothing: a source of zeros
+ * keeps the silence flowing.
+ */
 function silence(devices: CaptureDevices, opened: OpenedDevices): MediaStreamTrack {
   const graph = devices.createAudioContext();
   opened.graph = graph;
-  const stream = graph.createMediaStreamDestination().stream;
+  const destination = graph.createMediaStreamDestination();
+  const zeros = graph.createConstantSource();
+  zeros.offset.value = 0;
+  zeros.connect(destination);
+  zeros.start();
+  const stream = destination.stream;
   opened.streams.push(stream);
   return stream.getAudioTracks()[0]!;
 }

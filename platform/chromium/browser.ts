@@ -48,6 +48,17 @@ export function captureFlags(headless: boolean): string[] {
     : ["--auto-select-desktop-capture-source=Entire screen"];
 }
 
+/**
+ * A hidden or minimised main window still draws and streams the live at 30
+ * frames a second: no throttled timers, no backgrounded renderer, no paused
+ * rendering of a covered window. Set here so it holds whatever the driver adds.
+ */
+export const KEEP_RUNNING_FLAGS = [
+  "--disable-background-timer-throttling",
+  "--disable-renderer-backgrounding",
+  "--disable-backgrounding-occluded-windows",
+];
+
 /** The first address of a fresh app window: dark like the application, unique so its page can be told apart. */
 export function blankWindowUrl(serial: number): string {
   return `data:text/html,<meta name="color-scheme" content="dark"><body style="background:%230e0f13"><!--${serial}-->`;
@@ -94,7 +105,7 @@ function appWindowOpener(context: BrowserContext, launch: { executablePath: stri
 export async function launchBrowser(options: BrowserOptions): Promise<LaunchedBrowser> {
   const profile = await mkdtemp(join(tmpdir(), "kestrune-chromium-"));
   const desktop = !options.headless;
-  const extra = ["--autoplay-policy=no-user-gesture-required", ...captureFlags(options.headless), ...(desktop ? desktopFlags() : [])];
+  const extra = ["--autoplay-policy=no-user-gesture-required", ...KEEP_RUNNING_FLAGS, ...captureFlags(options.headless), ...(desktop ? desktopFlags() : [])];
   const { executablePath, args } = chromiumLaunchOptions(extra);
   const env = { ...process.env, ...(options.display ? { DISPLAY: options.display } : {}) };
   let context: BrowserContext;

@@ -152,4 +152,13 @@ describe("the editor", () => {
     expect(repaired!.overlays).toEqual([title]);
     expect(await readFile(`${projectFile}.damaged`, "utf8")).toBe(damaged);
   }, 120_000);
+
+  it("saves an edit made a moment before the window unloads", async () => {
+    const before = (await readProject())!.clips.length;
+    await page().locator(".editor-time").click();
+    await press("ArrowRight", "s");
+    // well inside the automatic save's delay
+    await page().reload();
+    await expect.poll(async () => (await readProject())?.clips.length, { timeout: 20_000 }).toBe(before + 1);
+  }, 120_000);
 });

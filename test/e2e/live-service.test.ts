@@ -88,7 +88,6 @@ async function waitFor(what: string, check: () => boolean, ms = 60_000): Promise
 }
 
 describe("live service", () => {
-  // With the copy, ffmpeg's tee output reports no bitrate ("bitrate=N/A"), so kbps is told only without it.
   it.each([{ saveCopy: true }, { saveCopy: false }])("streams WebM pieces to an RTMP server and it plays (copy: $saveCopy)", async ({ saveCopy }) => {
     const received = join(dir, `received-${saveCopy}.flv`);
     const server = await startRtmpServer(received);
@@ -108,7 +107,8 @@ describe("live service", () => {
       expect(states.slice(-2)).toEqual(["stopping", "idle"]);
       const onAir = statuses.find((s) => s.state === "live")!;
       expect(onAir.startedAt).toEqual(expect.any(Number));
-      if (!saveCopy) expect(statuses.some((s) => typeof s.kbps === "number" && s.kbps > 0)).toBe(true);
+      // with the copy ffmpeg itself says "bitrate=N/A": the rate is still told
+      expect(statuses.some((s) => typeof s.kbps === "number" && s.kbps > 0)).toBe(true);
       expect(await api.live.getStatus()).toEqual({ state: "idle", startedAt: null, kbps: null, message: null });
       expect(live.busy()).toBe(false);
 
@@ -122,6 +122,30 @@ describe("live service", () => {
         };
         expect(probed.streams.map((s) => s.codec_name).sort()).toEqual(["aac", "h264"]);
         expect(Number(probed.format.duration)).toBeGreaterThan(SECONDS / 2);
+      }
+    } finally {
+      server.close();
+    }
+    expect(runningFfmpegCount()).toBe(0);
+  }, 180_000);
+
+  it.each([{ saveCopy: true }, { saveCopy: false }])("a server that drops the stream ends it with the connection text (copy: $saveCopy)", async ({ saveCopy }) => {
+    const server = await startRtmpServer(join(dir, `dropped-${saveCopy}.flv`), "chave-que-cai-77");
+    try {
+      const live = await harness({ url: server.base, key: server.key, saveCopy });
+      const { api, statuses, lives } = live;
+      await api.live.start();
+      const feeding = feed(api, () => live.status().state === "error");
+      await waitFor("no ar", () => live.status().state === "live");
+      server.close();
+      await waitFor("erro", () => live.status().state === "error");
+      await feeding;
+      expect(live.status()).toMatchObject({ state: "error", message: CANNOT_CONNECT });
+      expect(JSON.stringify(statuses)).not.toContain(server.key);
+      if (saveCopy) {
+        const [copy] = await readdir(lives);
+        const probed = (await ffprobe(["-show_streams", join(lives, copy!)])) as { streams: { codec_name: string }[] };
+        expect(probed.streams.map((s) => s.codec_name)).toContain("h264");
       }
     } finally {
       server.close();

@@ -1,3 +1,4 @@
+import { answer } from "../shell/testing/fake-kestrune.js";
 import { act } from "react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { defaultProject } from "../../editor/common/project.js";
@@ -344,6 +345,53 @@ describe("long tasks", () => {
     await running;
     expect(e.project()!.captions).toEqual(earlier);
     expect(e.notices).toEqual([CAPTIONS_FAILED]);
+  });
+
+  test("the cover preview: drawn when asked and again by itself when its time moves; each picture replaced is released", async () => {
+    const jpeg = new Uint8Array(await (await fetch("data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==")).arrayBuffer());
+    const e = await open({ cover: jpeg });
+    act(() => ops().update((p) => ({ ...p, cover: { time: 2, title: "" } })));
+    await settle();
+    const first = state().coverPreview!;
+    expect(first).toMatch(/^blob:/);
+    act(() => ops().update((p) => ({ ...p, cover: { time: 5, title: "" } })));
+    await settle();
+    const second = state().coverPreview!;
+    expect(e.covers).toEqual([2, 5]);
+    expect(second).not.toBe(first);
+    // a title change draws nothing by itself
+    act(() => ops().update((p) => ({ ...p, cover: { time: 5, title: "Oi" } })));
+    await settle();
+    expect(e.covers).toEqual([2, 5]);
+    const readable = (url: string) => fetch(url).then(() => true, () => false);
+    expect([await readable(first), await readable(second)]).toEqual([false, true]);
+    e.unmount();
+    editor = null;
+    expect(await readable(second)).toBe(false);
+  });
+
+  test.each([
+    ["found", () => [{ time: 12.5, score: 9.1 }], { highlights: [{ time: 12.5, score: 9.1 }] }, []],
+    ["failed with the core's message", () => Promise.reject(new Error("Error invoking remote method 'editor.highlights': Error: Sem áudio.")), { highlights: null }, ["Sem áudio."]],
+    ["failed without a message", () => Promise.reject(new Error("")), { highlights: null }, ["Falha ao analisar."]],
+  ])("highlights %s", async (_label, reply, expected, notices) => {
+    const e = await open();
+    answer("editor.highlights", reply);
+    const search = act(() => ops().findHighlights());
+    expect(state().analysing).toBe(true);
+    await search;
+    expect({ highlights: state().highlights }).toEqual(expected);
+    expect([e.notices, state().analysing]).toEqual([notices, false]);
+  });
+
+  test("a picked song becomes the music at a quarter volume, ducked", async () => {
+    const e = await open();
+    answer("editor.pickMusic", () => ({ path: "C:/Músicas/tema.mp3", name: "tema.mp3" }));
+    await act(() => ops().pickMusic());
+    expect(e.project()!.audio.music).toEqual({ path: "C:/Músicas/tema.mp3", name: "tema.mp3", volume: 0.25, duck: true });
+    answer("editor.pickMusic", () => null);
+    await act(() => ops().pickMusic());
+    expect(e.project()!.audio.music).not.toBeNull();
   });
 
   test("closing cancels the export and the voice removal and stops the player", async () => {

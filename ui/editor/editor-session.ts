@@ -35,6 +35,14 @@ export interface EditorEngine extends EditorTasks {
   createPlayer(options: PreviewPlayerOptions): EditorPlayer;
 }
 
+/**
+ * Offered beside the operations: the player's present time, which a panel drawn
+ * with an older needle (panels are not drawn on every frame while playing) reads at a press.
+ */
+export interface SessionExtras {
+  needleNow(): number;
+}
+
 /** What the shell hands the editor and may change while it is open. */
 export interface EditorInputs {
   watermark: string;
@@ -105,7 +113,7 @@ export class EditorSession {
   private closed = false;
   /** Each start of the view counts one run; a run that is no longer the latest stops. */
   private run = 0;
-  readonly ops: EditorOps;
+  readonly ops: EditorOps & SessionExtras;
 
   constructor(private readonly options: EditorSessionOptions) {
     this.state = { ...EMPTY_STATE, watermark: options.inputs.watermark };
@@ -310,7 +318,7 @@ export class EditorSession {
     this.history.reset(defaultProject(duration, metadata, hasWebcam));
   }
 
-  private makeOps(): EditorOps {
+  private makeOps(): EditorOps & SessionExtras {
     const jobs = this.jobs;
     return {
       update: (change, gesture) => this.update(change, gesture),
@@ -369,6 +377,7 @@ export class EditorSession {
       startOver: () => this.startOver(),
       openTab: (tab: EditorTab | null) => this.set({ tab }),
       notify: (text) => this.notify(text),
+      needleNow: () => this.playerTime(),
     };
   }
 

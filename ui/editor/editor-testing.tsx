@@ -97,6 +97,8 @@ export interface EditorSetup {
   /** The core cannot list the recording's files. */
   sourcesError?: Error;
   probes?: Record<string, Omit<ProbedMedia, "element">>;
+  /** What a cover render answers. */
+  cover?: Uint8Array<ArrayBuffer>;
   /** Of the editor's box; wide enough for every label by default. */
   width?: number;
 }
@@ -110,6 +112,8 @@ export interface MountedEditor extends Mounted {
   exports: { job: ManualJob<string>; progress: (stage: "video" | "audio", fraction: number) => void }[];
   voices: { job: ManualJob<string>; progress: (p: { stage: "download" | "load" | "process"; fraction: number }) => void; track: string }[];
   captions: { resolve: (c: Caption[]) => void; reject: (e: Error) => void }[];
+  /** The cover time of every cover render asked for. */
+  covers: (number | null)[];
   project: () => Project | null;
   session: () => EditorSession;
   saves: () => (Project | null)[];
@@ -129,6 +133,7 @@ export async function mountEditor(setup: EditorSetup = {}): Promise<MountedEdito
   const exports: MountedEditor["exports"] = [];
   const voices: MountedEditor["voices"] = [];
   const captions: MountedEditor["captions"] = [];
+  const covers: (number | null)[] = [];
   const engine: EditorEngine = {
     createPlayer: (options) => (player = new FakePlayer(options, setup.duration ?? 10, setup.probes ?? {})),
     renderProject: (options) => {
@@ -136,7 +141,10 @@ export async function mountEditor(setup: EditorSetup = {}): Promise<MountedEdito
       exports.push({ job, progress: options.progress });
       return job;
     },
-    renderCover: async () => null,
+    renderCover: async (options) => {
+      covers.push(options.project.cover?.time ?? null);
+      return setup.cover ?? null;
+    },
     generateCaptions: () => new Promise((resolve, reject) => captions.push({ resolve, reject })),
     removeVoices: (_recording, track, progress) => {
       const job = new ManualJob<string>("Processamento cancelado.");
@@ -153,6 +161,7 @@ export async function mountEditor(setup: EditorSetup = {}): Promise<MountedEdito
     exports,
     voices,
     captions,
+    covers,
     player: () => player!,
     session: () => session!,
     project: () => player?.scene?.project ?? null,

@@ -7,10 +7,6 @@ import { SettingsView as SettingsScreen } from "../settings/SettingsView.js";
 import { UpdatesBlock } from "../updates/slots.js";
 import type { ViewProps } from "./view-props.js";
 
-function Slot({ name }: { name: string }) {
-  return <div data-slot={name} hidden />;
-}
-
 export { BrimselCard, BrimselWelcome, PublishDialog } from "../brimsel/slots.js";
 export { UpdateCard, UpdateDialog, VersionFooter } from "../updates/slots.js";
 export { ScreenshotView } from "../screenshot/ScreenshotView.js";
@@ -29,14 +25,8 @@ export function SettingsView(props: ViewProps) {
   );
 }
 
-function viewSlot(name: string) {
-  const View = (_props: ViewProps) => <Slot name={name} />;
-  View.displayName = name;
-  return View;
-}
-
 /** The record screen with gamer mode's panel in its place. */
 export function RecordView(props: ViewProps) {
   return <RecordScreen {...props} gamerPanel={<GamerModePanel settings={props.settings} notify={props.notify} />} />;
 }
-export const LiveView = viewSlot("LiveView");
+export { LiveView } from "../live/LiveView.js";
