@@ -3,6 +3,7 @@ import { Button, TextField } from "../../controls/index.js";
 import { COVER_TITLE_MAX } from "../../../editor/common/project.js";
 import { formatDuration } from "../../format.js";
 import type { EditorPartProps } from "../types.js";
+import { needleAtPress } from "./panels-b-needle.js";
 import { PanelSection, PanelText } from "./shared.js";
 import { withCover } from "./visual-edits.js";
 import "./panels-a.css";
@@ -25,8 +26,8 @@ export function CoverPanel({ state, ops }: EditorPartProps) {
             value={cover.title}
             onChange={(title) => ops.update(withCover({ ...cover, title: title.slice(0, COVER_TITLE_MAX) }), "cover-title")}
           />
-          <div className="pa-buttons">
-            <Button onClick={() => ops.update(withCover({ ...cover, time: state.needle }))}>Usar quadro da agulha</Button>
+          <Button onClick={() => ops.update(withCover({ ...cover, time: needleAtPress(state, ops) }))}>Usar quadro da agulha</Button>
+          <div className="pa-pair">
             <Button onClick={() => ops.previewCover()}>Atualizar prévia</Button>
             <Button variant="ghost" onClick={() => ops.update(withCover(null))}>
               Sem capa
@@ -34,7 +35,7 @@ export function CoverPanel({ state, ops }: EditorPartProps) {
           </div>
         </>
       ) : (
-        <Button variant="primary" className="pa-wrap" onClick={() => ops.update(withCover({ time: state.needle, title: "" }))}>
+        <Button variant="primary" className="pa-wrap" onClick={() => ops.update(withCover({ time: needleAtPress(state, ops), title: "" }))}>
           Usar o quadro da agulha como capa
         </Button>
       )}

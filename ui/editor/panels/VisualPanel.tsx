@@ -1,33 +1,28 @@
 // "Visual": output format and framing, zooms, the webcam, the background and the mouse effects.
 import { Segmented, Slider, Toggle, type SegmentedOption } from "../../controls/index.js";
 import { WEBCAM_SIZE_RANGE } from "../../../editor/common/project.js";
-import type { Aspect, Corner, Framing, WebcamShape } from "../../../editor/common/types.js";
+import type { Aspect, Framing, WebcamShape } from "../../../editor/common/types.js";
 import type { EditorPartProps } from "../types.js";
+import { CORNERS } from "./presets.js";
 import { PanelSection, percent } from "./shared.js";
 import { BackgroundSection } from "./visual-backgrounds.js";
 import { withFields, withWebcam } from "./visual-edits.js";
 import { ZoomSection } from "./visual-zooms.js";
 import "./panels-a.css";
 
-const ASPECT_OPTIONS: readonly SegmentedOption<Aspect>[] = [
+/** The labelled choices of the format and the webcam; the corners are shared with the watermark. */
+const ASPECTS: readonly SegmentedOption<Aspect>[] = [
   { value: "16:9", label: "16:9" },
   { value: "9:16", label: "9:16" },
   { value: "1:1", label: "1:1" },
 ];
 
-const FRAME_OPTIONS: readonly SegmentedOption<Framing>[] = [
+const FRAMES: readonly SegmentedOption<Framing>[] = [
   { value: "fit", label: "Encaixar" },
   { value: "fill", label: "Preencher" },
 ];
 
-const CORNER_OPTIONS: readonly SegmentedOption<Corner>[] = [
-  { value: "top-left", label: "↖", title: "Em cima, à esquerda" },
-  { value: "top-right", label: "↗", title: "Em cima, à direita" },
-  { value: "bottom-left", label: "↙", title: "Embaixo, à esquerda" },
-  { value: "bottom-right", label: "↘", title: "Embaixo, à direita" },
-];
-
-const SHAPE_OPTIONS: readonly SegmentedOption<WebcamShape>[] = [
+const SHAPES: readonly SegmentedOption<WebcamShape>[] = [
   { value: "circle", label: "Círculo" },
   { value: "rounded", label: "Quadrado" },
 ];
@@ -39,8 +34,8 @@ function FormatSection({ state, ops }: EditorPartProps) {
   const project = state.project!;
   return (
     <PanelSection title="Formato">
-      <Segmented label="Formato do vídeo" className="pa-segmented" value={project.aspect} options={ASPECT_OPTIONS} onChange={(aspect) => ops.update(withFields({ aspect }))} />
-      <Segmented label="Enquadramento" className="pa-segmented" value={project.frame} options={FRAME_OPTIONS} onChange={(frame) => ops.update(withFields({ frame }))} />
+      <Segmented label="Formato do vídeo" className="pa-segmented" value={project.aspect} options={ASPECTS} onChange={(aspect) => ops.update(withFields({ aspect }))} />
+      <Segmented label="Enquadramento" className="pa-segmented" value={project.frame} options={FRAMES} onChange={(frame) => ops.update(withFields({ frame }))} />
       {state.hasWebcam && project.aspect === "9:16" ? (
         <Toggle
           label="Webcam em faixa em cima"
@@ -62,8 +57,8 @@ function WebcamSection({ state, ops }: EditorPartProps) {
       <Toggle label="Webcam" checked={webcam.enabled} onChange={(enabled) => ops.update(withWebcam({ enabled }))} />
       {webcam.enabled && project.layout !== "stack" ? (
         <div className="editor-section-body">
-          <Segmented label="Canto da webcam" className="pa-segmented" value={webcam.corner} options={CORNER_OPTIONS} onChange={(corner) => ops.update(withWebcam({ corner }))} />
-          <Segmented label="Forma da webcam" className="pa-segmented" value={webcam.shape} options={SHAPE_OPTIONS} onChange={(shape) => ops.update(withWebcam({ shape }))} />
+          <Segmented label="Canto da webcam" className="pa-segmented" value={webcam.corner} options={CORNERS} onChange={(corner) => ops.update(withWebcam({ corner }))} />
+          <Segmented label="Forma da webcam" className="pa-segmented" value={webcam.shape} options={SHAPES} onChange={(shape) => ops.update(withWebcam({ shape }))} />
           <Slider
             label="Tamanho"
             value={webcam.size}

@@ -61,6 +61,8 @@ export interface PanelRig extends Mounted {
   byName(name: string): HTMLElement;
   find(name: string): HTMLElement | null;
   click(name: string): Promise<void>;
+  /** A real click on this element. */
+  press(element: Element): Promise<void>;
   /** Focuses the slider with this label and presses these keys one at a time, `gap` ms of the clock apart. */
   slide(label: string, keys: string[], gap?: number): Promise<void>;
 }
@@ -76,7 +78,7 @@ function nameOf(element: HTMLElement): string {
 
 export async function mountPanel(
   Panel: ComponentType<EditorPartProps>,
-  { project = {}, state = {} }: { project?: Partial<Project>; state?: Partial<EditorState> } = {},
+  { project = {}, state = {}, playerTime }: { project?: Partial<Project>; state?: Partial<EditorState>; playerTime?: number } = {},
 ): Promise<PanelRig> {
   let clock = 1_000_000;
   const history = new EditHistory(() => clock);
@@ -97,12 +99,15 @@ export async function mountPanel(
     seek: (t) => patch({ needle: t }),
     placeZoom: (id) => patch({ placingZoom: id }),
   };
+  // a view that can tell the player's present time offers it beside the operations
+  const extra: Record<string, unknown> = playerTime === undefined ? {} : { needleNow: () => playerTime };
   const ops = new Proxy({} as EditorOps, {
     get: (_, name: keyof EditorOps) =>
-      (...args: unknown[]) => {
+      extra[name] ??
+      ((...args: unknown[]) => {
         recorded.push([name, args]);
         return (behaviour[name] as ((...a: unknown[]) => unknown) | undefined)?.(...args);
-      },
+      }),
   });
 
   function Host() {
@@ -147,6 +152,7 @@ export async function mountPanel(
     byName,
     find,
     click: (name) => act(() => userEvent.click(byName(name))),
+    press: (element) => act(() => userEvent.click(element)),
     async slide(label, keys, gap = 100) {
       const input = byName(label);
       await act(async () => input.focus());

@@ -4,6 +4,7 @@ import { ZOOM_LEVEL_RANGE, ZOOM_LEVEL_STEP } from "../../../editor/common/projec
 import type { Zoom } from "../../../editor/common/types.js";
 import { formatDuration } from "../../format.js";
 import type { EditorPartProps } from "../types.js";
+import { needleAtPress } from "./panels-b-needle.js";
 import { PanelSection, PanelText } from "./shared.js";
 import { withFields, withoutZoom, withZoom, withZoomAdded, zoomAtNeedle, zoomEndAt } from "./visual-edits.js";
 
@@ -20,16 +21,18 @@ function ZoomLine({ zoom, state, ops }: EditorPartProps & { zoom: Zoom }) {
   };
   return (
     <li className="visual-zoom">
-      <span className="visual-zoom-span">{span(zoom)}</span>
-      <div className="pa-buttons">
+      <div className="visual-zoom-head">
+        <span className="visual-zoom-span">{span(zoom)}</span>
+        <Button variant="ghost" className="pa-small" title="Remover zoom" aria-label="Remover zoom" onClick={remove}>
+          ✕
+        </Button>
+      </div>
+      <div className="pa-pair">
         <Button className="pa-small" aria-pressed={placing} onClick={() => ops.placeZoom(placing ? null : zoom.id)}>
           {placing ? "Clique no vídeo…" : "Escolher ponto"}
         </Button>
-        <Button className="pa-small" title="Termina na agulha" onClick={() => ops.update(withZoom(zoom.id, { end: zoomEndAt(zoom, state.needle) }))}>
+        <Button className="pa-small" title="Termina na agulha" onClick={() => ops.update(withZoom(zoom.id, { end: zoomEndAt(zoom, needleAtPress(state, ops)) }))}>
           Fim aqui
-        </Button>
-        <Button variant="ghost" className="pa-small" title="Remover zoom" aria-label="Remover zoom" onClick={remove}>
-          ✕
         </Button>
       </div>
     </li>
@@ -40,7 +43,7 @@ export function ZoomSection({ state, ops }: EditorPartProps) {
   const project = state.project!;
   const manual = project.zooms.filter((zoom) => zoom.manual);
   const add = () => {
-    const zoom = zoomAtNeedle(state.needle, state.duration);
+    const zoom = zoomAtNeedle(needleAtPress(state, ops), state.duration);
     ops.update(withZoomAdded(zoom));
     ops.placeZoom(zoom.id);
   };

@@ -94,8 +94,10 @@ describe("the visual panel", () => {
       ["Sem fundo", "false"], ["Brimsel", "false"], ["Aurora", "false"], ["Pôr do sol", "false"],
       ["Oceano", "false"], ["Doce", "true"], ["Grafite", "false"], ["Claro", "false"],
     ]);
-    // the swatch shows the background's own gradient
-    expect(getComputedStyle(swatches[5]!.querySelector(".visual-swatch")!).backgroundImage).toContain("rgb(249, 168, 212)");
+    // the swatch shows the background's own gradient, big enough to see and press
+    const swatch = swatches[5]!.querySelector(".visual-swatch")!;
+    expect(getComputedStyle(swatch).backgroundImage).toContain("rgb(249, 168, 212)");
+    expect(Math.min(swatch.clientWidth, swatch.clientHeight)).toBeGreaterThanOrEqual(20);
     expect([rig.byName("Tamanho").closest(".k-slider")!.querySelector("output")!.textContent, rig.byName("Margem").getAttribute("aria-valuetext")]).toEqual(["26%", "6"]);
   });
 
@@ -131,6 +133,13 @@ describe("the visual panel", () => {
     expect(rig.project().zooms.map((z) => [z.start, z.end])).toEqual([[59.5, 60]]);
     await rig.click("Remover zoom");
     expect([rig.project().zooms, rig.calls("placeZoom").at(-1)]).toEqual([[], [null]]);
+  });
+
+  test("while the video plays, the zoom buttons take the player's present time, not the needle the panel was last drawn with", async () => {
+    rig = await mountPanel(VisualPanel, { project: { zooms: [{ id: "z1", ...manualZoom }] }, state: { playing: true, needle: 1 }, playerTime: 25 });
+    await rig.click("Fim aqui");
+    await rig.click("+ Zoom na agulha");
+    expect(rig.project().zooms.map((z) => [z.start, z.end])).toEqual([[10, 25], [25, 28]]);
   });
 
   test("every section fits the narrow side column", async () => {
