@@ -3,7 +3,6 @@ import { Button, TextField } from "../../controls/index.js";
 import { COVER_TITLE_MAX } from "../../../editor/common/project.js";
 import { formatDuration } from "../../format.js";
 import type { EditorPartProps } from "../types.js";
-import { needleAtPress } from "./panels-b-needle.js";
 import { PanelSection, PanelText } from "./shared.js";
 import { withCover } from "./visual-edits.js";
 import "./panels-a.css";
@@ -26,7 +25,7 @@ export function CoverPanel({ state, ops }: EditorPartProps) {
             value={cover.title}
             onChange={(title) => ops.update(withCover({ ...cover, title: title.slice(0, COVER_TITLE_MAX) }), "cover-title")}
           />
-          <Button onClick={() => ops.update(withCover({ ...cover, time: needleAtPress(state, ops) }))}>Usar quadro da agulha</Button>
+          <Button onClick={() => ops.update(withCover({ ...cover, time: ops.needleNow() }))}>Usar quadro da agulha</Button>
           <div className="pa-pair">
             <Button onClick={() => ops.previewCover()}>Atualizar prévia</Button>
             <Button variant="ghost" onClick={() => ops.update(withCover(null))}>
@@ -35,7 +34,7 @@ export function CoverPanel({ state, ops }: EditorPartProps) {
           </div>
         </>
       ) : (
-        <Button variant="primary" className="pa-wrap" onClick={() => ops.update(withCover({ time: needleAtPress(state, ops), title: "" }))}>
+        <Button variant="primary" className="pa-wrap" onClick={() => ops.update(withCover({ time: ops.needleNow(), title: "" }))}>
           Usar o quadro da agulha como capa
         </Button>
       )}

@@ -4,7 +4,6 @@ import { ZOOM_LEVEL_RANGE, ZOOM_LEVEL_STEP } from "../../../editor/common/projec
 import type { Zoom } from "../../../editor/common/types.js";
 import { formatDuration } from "../../format.js";
 import type { EditorPartProps } from "../types.js";
-import { needleAtPress } from "./panels-b-needle.js";
 import { PanelSection, PanelText } from "./shared.js";
 import { withFields, withoutZoom, withZoom, withZoomAdded, zoomAtNeedle, zoomEndAt } from "./visual-edits.js";
 
@@ -31,7 +30,7 @@ function ZoomLine({ zoom, state, ops }: EditorPartProps & { zoom: Zoom }) {
         <Button className="pa-small" aria-pressed={placing} onClick={() => ops.placeZoom(placing ? null : zoom.id)}>
           {placing ? "Clique no vídeo…" : "Escolher ponto"}
         </Button>
-        <Button className="pa-small" title="Termina na agulha" onClick={() => ops.update(withZoom(zoom.id, { end: zoomEndAt(zoom, needleAtPress(state, ops)) }))}>
+        <Button className="pa-small" title="Termina na agulha" onClick={() => ops.update(withZoom(zoom.id, { end: zoomEndAt(zoom, ops.needleNow()) }))}>
           Fim aqui
         </Button>
       </div>
@@ -43,7 +42,7 @@ export function ZoomSection({ state, ops }: EditorPartProps) {
   const project = state.project!;
   const manual = project.zooms.filter((zoom) => zoom.manual);
   const add = () => {
-    const zoom = zoomAtNeedle(needleAtPress(state, ops), state.duration);
+    const zoom = zoomAtNeedle(ops.needleNow(), state.duration);
     ops.update(withZoomAdded(zoom));
     ops.placeZoom(zoom.id);
   };
