@@ -99,8 +99,8 @@ export async function mountPanel(
     seek: (t) => patch({ needle: t }),
     placeZoom: (id) => patch({ placingZoom: id }),
   };
-  // a view that can tell the player's present time offers it beside the operations
-  const extra: Record<string, unknown> = playerTime === undefined ? {} : { needleNow: () => playerTime };
+  // the player's present time, which runs ahead of the needle the panel was drawn with while playing
+  const extra: Record<string, unknown> = { needleNow: () => playerTime ?? current.needle };
   const ops = new Proxy({} as EditorOps, {
     get: (_, name: keyof EditorOps) =>
       extra[name] ??
