@@ -46,7 +46,7 @@ export function AutoPublishSettings({ account, settings, notify }: AutoPublishSe
             )}
           </div>
           <ChoiceList
-            label={<span className="brimsel-visually-hidden">Categoria das publicações automáticas</span>}
+            label={<span className="k-visually-hidden">Categoria das publicações automáticas</span>}
             value={settings.autoPublishCategory}
             options={options}
             onChange={(autoPublishCategory) => save({ autoPublishCategory })}

@@ -19,7 +19,7 @@ export function CoverPanel({ state, ops }: EditorPartProps) {
           {state.coverPreview ? <img className="cover-preview" src={state.coverPreview} alt="Prévia da capa" /> : null}
           <PanelText>Quadro de {formatDuration(cover.time * 1000)}</PanelText>
           <TextField
-            label={<span className="pa-hidden">Título na capa</span>}
+            label={<span className="k-visually-hidden">Título na capa</span>}
             placeholder="Título na capa (opcional)"
             maxLength={COVER_TITLE_MAX}
             value={cover.title}

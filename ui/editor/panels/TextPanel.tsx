@@ -49,7 +49,7 @@ export function TextPanel({ state, ops }: EditorPartProps) {
         {watermark.enabled ? (
           <Segmented
             label="Canto da marca d'água"
-            className="pb-segmented"
+            className="editor-segmented"
             value={watermark.corner}
             options={CORNERS}
             onChange={(corner) => ops.update((p) => ({ ...p, watermark: { ...p.watermark, corner } }))}

@@ -34,8 +34,8 @@ function FormatSection({ state, ops }: EditorPartProps) {
   const project = state.project!;
   return (
     <PanelSection title="Formato">
-      <Segmented label="Formato do vídeo" className="pa-segmented" value={project.aspect} options={ASPECTS} onChange={(aspect) => ops.update(withFields({ aspect }))} />
-      <Segmented label="Enquadramento" className="pa-segmented" value={project.frame} options={FRAMES} onChange={(frame) => ops.update(withFields({ frame }))} />
+      <Segmented label="Formato do vídeo" className="editor-segmented" value={project.aspect} options={ASPECTS} onChange={(aspect) => ops.update(withFields({ aspect }))} />
+      <Segmented label="Enquadramento" className="editor-segmented" value={project.frame} options={FRAMES} onChange={(frame) => ops.update(withFields({ frame }))} />
       {state.hasWebcam && project.aspect === "9:16" ? (
         <Toggle
           label="Webcam em faixa em cima"
@@ -57,8 +57,8 @@ function WebcamSection({ state, ops }: EditorPartProps) {
       <Toggle label="Webcam" checked={webcam.enabled} onChange={(enabled) => ops.update(withWebcam({ enabled }))} />
       {webcam.enabled && project.layout !== "stack" ? (
         <div className="editor-section-body">
-          <Segmented label="Canto da webcam" className="pa-segmented" value={webcam.corner} options={CORNERS} onChange={(corner) => ops.update(withWebcam({ corner }))} />
-          <Segmented label="Forma da webcam" className="pa-segmented" value={webcam.shape} options={SHAPES} onChange={(shape) => ops.update(withWebcam({ shape }))} />
+          <Segmented label="Canto da webcam" className="editor-segmented" value={webcam.corner} options={CORNERS} onChange={(corner) => ops.update(withWebcam({ corner }))} />
+          <Segmented label="Forma da webcam" className="editor-segmented" value={webcam.shape} options={SHAPES} onChange={(shape) => ops.update(withWebcam({ shape }))} />
           <Slider
             label="Tamanho"
             value={webcam.size}

@@ -16,7 +16,7 @@ export interface MomentLineProps {
 export function MomentLine({ time, detail, ops }: MomentLineProps) {
   return (
     <li className="cuts-moment">
-      <Button variant="ghost" className="pa-link" onClick={() => ops.seek(time)}>
+      <Button variant="ghost" className="editor-link" onClick={() => ops.seek(time)}>
         <span className="cuts-dot" aria-hidden="true" />
         {formatDuration(time * 1000)}
         {detail ? <small className="cuts-detail">{detail}</small> : null}

@@ -49,7 +49,7 @@ describe("the cuts panel", () => {
   test.each(searches)("highlights %s", async (_, state, lines, message, label, enabled) => {
     await open(state);
     const box = section("Destaques automáticos");
-    expect(texts(box, "li .pa-link")).toEqual(lines);
+    expect(texts(box, "li .editor-link")).toEqual(lines);
     expect(texts(box, "p")).toEqual(["Procura os trechos com o som bem mais alto que o normal: tiros, explosões, gritos.", ...(message ? [message] : [])]);
     const search = rig.byName(label) as HTMLButtonElement;
     expect(search.disabled).toBe(!enabled);

@@ -38,7 +38,7 @@ export function LayerSettings({ layer, state, ops }: LayerSettingsProps) {
       title="Posição"
       tooltip={layer.name}
       action={
-        <Button variant="ghost" className="pb-link" onClick={() => ops.selectLayer(null)}>
+        <Button variant="ghost" className="editor-link pb-link" onClick={() => ops.selectLayer(null)}>
           Fechar
         </Button>
       }

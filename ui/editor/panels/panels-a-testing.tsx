@@ -171,7 +171,7 @@ export function overflowing(root: HTMLElement): string[] {
   const found: string[] = [];
   for (const element of column.querySelectorAll<HTMLElement>("*")) {
     const box = element.getBoundingClientRect();
-    if (box.width === 0 || element.closest(".pa-hidden")) continue;
+    if (box.width === 0 || element.closest(".k-visually-hidden")) continue;
     const name = `${element.tagName.toLowerCase()}.${element.className} “${element.textContent?.slice(0, 30)}”`;
     if (box.left < edge.left - 0.5 || box.right > edge.right + 0.5) found.push(`${name} leaves the column`);
     else if (element.scrollWidth > element.clientWidth + 1 && getComputedStyle(element).overflowX !== "visible") found.push(`${name} clips its content`);

@@ -19,7 +19,7 @@ export function CaptionsSection({ state, ops }: EditorPartProps) {
       {captions.length > 0 ? (
         <>
           <Toggle label="Mostrar legendas" checked={project.captionsEnabled} onChange={(on) => ops.update((p) => ({ ...p, captionsEnabled: on }))} />
-          <Button variant="ghost" className="pb-link" aria-expanded={listOpen} onClick={() => setListOpen(!listOpen)}>
+          <Button variant="ghost" className="editor-link pb-link" aria-expanded={listOpen} onClick={() => setListOpen(!listOpen)}>
             {listOpen ? "Esconder textos" : `Corrigir textos (${captions.length})`}
           </Button>
           {listOpen ? <CaptionList captions={captions} ops={ops} /> : null}

@@ -24,7 +24,7 @@ export function OverlaySettings({ overlay, ops }: OverlaySettingsProps) {
     <PanelSection
       title={isText ? "Texto" : "Figurinha"}
       action={
-        <Button variant="ghost" className="pb-link" onClick={() => ops.selectOverlay(null)}>
+        <Button variant="ghost" className="editor-link pb-link" onClick={() => ops.selectOverlay(null)}>
           Fechar
         </Button>
       }
@@ -38,7 +38,7 @@ export function OverlaySettings({ overlay, ops }: OverlaySettingsProps) {
             value={overlay.text}
             onChange={(event) => change({ text: event.currentTarget.value }, `text-${id}`)}
           />
-          <Segmented label="Estilo" className="pb-segmented" value={overlay.style} options={STYLES} onChange={(style) => change({ style })} />
+          <Segmented label="Estilo" className="editor-segmented" value={overlay.style} options={STYLES} onChange={(style) => change({ style })} />
         </>
       ) : null}
       <Slider

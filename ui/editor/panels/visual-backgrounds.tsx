@@ -16,7 +16,7 @@ const SWATCHES = BACKGROUNDS.map((background) => ({
   title: background.label,
   label: (
     <span className="visual-swatch" style={{ "--swatch": swatchFill(background) } as CSSProperties}>
-      <span className="pa-hidden">{background.label}</span>
+      <span className="k-visually-hidden">{background.label}</span>
     </span>
   ),
 }));
