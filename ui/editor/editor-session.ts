@@ -16,7 +16,7 @@ import { errorMessage } from "../errors.js";
 import { Autosave } from "./autosave.js";
 import { EditorJobs, type EditorTasks, type StatePatch } from "./editor-jobs.js";
 import { fileName, newLayer } from "./new-layer.js";
-import { VERTICAL_MAX, type EditorOps, type EditorState, type EditorTab } from "./types.js";
+import { EMPTY_EDITOR_STATE, VERTICAL_MAX, type EditorOps, type EditorState, type EditorTab } from "./types.js";
 
 export const SPLIT_IN_CUT = "A agulha está numa parte cortada (listrada). Coloque-a dentro de um trecho azul para dividir.";
 export const SPLIT_AT_EDGE = "Muito perto da borda do trecho. Mova a agulha um pouco para dentro.";
@@ -49,38 +49,6 @@ export interface EditorSessionOptions {
   api: Pick<KestruneApi, "editor" | "recording">;
 }
 
-const EMPTY_STATE: EditorState = {
-  project: null,
-  sources: null,
-  metadata: null,
-  markers: [],
-  duration: 0,
-  needle: 0,
-  playing: false,
-  error: null,
-  tab: null,
-  selectedClip: null,
-  selectedOverlay: null,
-  selectedLayer: null,
-  placingZoom: null,
-  pickingColour: false,
-  highlights: null,
-  analysing: false,
-  captionStatus: null,
-  restored: false,
-  coverPreview: null,
-  exportProgress: null,
-  voiceStatus: null,
-  voiceRunning: false,
-  canUndo: false,
-  canRedo: false,
-  watermark: "",
-  hasWebcam: false,
-  hasCursor: false,
-  separateAudio: false,
-  activeClip: null,
-};
-
 
 function activeClipOf(project: Project | null, selected: string | null, needle: number): string | null {
   if (!project) return null;
@@ -108,7 +76,7 @@ export class EditorSession {
   readonly ops: EditorOps;
 
   constructor(private readonly options: EditorSessionOptions) {
-    this.state = { ...EMPTY_STATE, watermark: options.inputs.watermark };
+    this.state = { ...EMPTY_EDITOR_STATE, watermark: options.inputs.watermark };
     const { api, file } = options;
     this.autosave = new Autosave((project) => {
       // a failed automatic save is not shown: the next change tries again

@@ -136,3 +136,36 @@ export interface EditorPartProps {
   state: EditorState;
   ops: EditorOps;
 }
+
+/** The state of a view that has loaded nothing yet. */
+export const EMPTY_EDITOR_STATE: Readonly<EditorState> = {
+  project: null,
+  sources: null,
+  metadata: null,
+  markers: [],
+  duration: 0,
+  needle: 0,
+  playing: false,
+  error: null,
+  tab: null,
+  selectedClip: null,
+  selectedOverlay: null,
+  selectedLayer: null,
+  placingZoom: null,
+  pickingColour: false,
+  highlights: null,
+  analysing: false,
+  captionStatus: null,
+  restored: false,
+  coverPreview: null,
+  exportProgress: null,
+  voiceStatus: null,
+  voiceRunning: false,
+  canUndo: false,
+  canRedo: false,
+  watermark: "",
+  hasWebcam: false,
+  hasCursor: false,
+  separateAudio: false,
+  activeClip: null,
+};

@@ -37,7 +37,7 @@ export function CutsPanel({ state, ops }: EditorPartProps) {
             Durante a gravação, aperte o atalho de marcar momento (ou a bandeirinha da barra de gravação) nas jogadas boas.
           </PanelText>
         ) : (
-          <ul className="cuts-moments" aria-label="Momentos marcados">
+          <ul className="editor-list" aria-label="Momentos marcados">
             {markers.map((time, index) => (
               <MomentLine key={`${index}-${time}`} time={time} ops={ops} />
             ))}
@@ -47,7 +47,7 @@ export function CutsPanel({ state, ops }: EditorPartProps) {
       <PanelSection title="Destaques automáticos">
         <PanelText>Procura os trechos com o som bem mais alto que o normal: tiros, explosões, gritos.</PanelText>
         {highlights && highlights.length > 0 ? (
-          <ul className="cuts-moments" aria-label="Destaques automáticos">
+          <ul className="editor-list" aria-label="Destaques automáticos">
             {highlights.map((highlight) => (
               <MomentLine key={highlight.time} time={highlight.time} detail={` +${highlight.score.toFixed(1)} dB`} ops={ops} />
             ))}

@@ -17,7 +17,7 @@ export function LayersPanel({ state, ops }: EditorPartProps) {
           quando aparece.
         </PanelText>
         {project.layers.length > 0 ? (
-          <ul className="layers-list">
+          <ul className="editor-list">
             {project.layers.map((layer, index) => (
               <li key={layer.id}>
                 <button

@@ -6,42 +6,18 @@ import { EditHistory } from "../../../editor/common/history.js";
 import type { Project } from "../../../editor/common/types.js";
 import { testProject } from "../../../editor/page/project-fixture.js";
 import { mount, type Mounted } from "../../testing/render.js";
-import type { EditorOps, EditorPartProps, EditorState } from "../types.js";
+import { EMPTY_EDITOR_STATE, type EditorOps, type EditorPartProps, type EditorState } from "../types.js";
 import "../../theme.css";
 
 /** Width of the column the panels are shown in, pixels. */
 export const COLUMN_WIDTH = 280;
 
 export const testState = (changes: Partial<EditorState> = {}): EditorState => ({
-  project: null,
-  sources: null,
-  metadata: null,
-  markers: [],
+  ...EMPTY_EDITOR_STATE,
   duration: 60,
-  needle: 0,
-  playing: false,
-  error: null,
-  tab: null,
-  selectedClip: null,
-  selectedOverlay: null,
-  selectedLayer: null,
-  placingZoom: null,
-  pickingColour: false,
-  highlights: null,
-  analysing: false,
-  captionStatus: null,
-  restored: false,
-  coverPreview: null,
-  exportProgress: null,
-  voiceStatus: null,
-  voiceRunning: false,
-  canUndo: false,
-  canRedo: false,
   watermark: "@ana · brimsel.com",
   hasWebcam: true,
   hasCursor: true,
-  separateAudio: false,
-  activeClip: null,
   ...changes,
 });
 

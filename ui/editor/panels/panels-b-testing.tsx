@@ -6,7 +6,7 @@ import { act, useSyncExternalStore, type ComponentType } from "react";
 import { EditHistory } from "../../../editor/common/history.js";
 import { defaultProject } from "../../../editor/common/project.js";
 import type { Layer, Overlay, Project } from "../../../editor/common/types.js";
-import type { EditorOps, EditorPartProps, EditorState } from "../types.js";
+import { EMPTY_EDITOR_STATE, type EditorOps, type EditorPartProps, type EditorState } from "../types.js";
 
 export const DURATION = 20;
 
@@ -66,35 +66,11 @@ export function fakeEditor(Panel: ComponentType<EditorPartProps>, project: Proje
   const history = new EditHistory(() => now);
   const listeners = new Set<() => void>();
   let current: EditorState = {
-    project: null,
+    ...EMPTY_EDITOR_STATE,
     sources: { video: "/videos/gravação.webm", webcam: null, system: null, mic: null, mainAudio: null, voiceless: null },
-    metadata: null,
-    markers: [],
     duration: DURATION,
     needle: 5,
-    playing: false,
-    error: null,
-    tab: null,
-    selectedClip: null,
-    selectedOverlay: null,
-    selectedLayer: null,
-    placingZoom: null,
-    pickingColour: false,
-    highlights: null,
-    analysing: false,
-    captionStatus: null,
-    restored: false,
-    coverPreview: null,
-    exportProgress: null,
-    voiceStatus: null,
-    voiceRunning: false,
-    canUndo: false,
-    canRedo: false,
     watermark: "@ana · brimsel.com",
-    hasWebcam: false,
-    hasCursor: false,
-    separateAudio: false,
-    activeClip: null,
     ...state,
   };
   const set = (changes: Partial<EditorState>) => {

@@ -5,7 +5,7 @@
 import { EditHistory } from "../../../editor/common/history.js";
 import type { Project } from "../../../editor/common/types.js";
 import type { FrameImage } from "../../../editor/page/surface.js";
-import type { EditorOps, EditorPartProps, EditorState } from "../types.js";
+import { EMPTY_EDITOR_STATE, type EditorOps, type EditorPartProps, type EditorState } from "../types.js";
 
 export type Call = [name: keyof EditorOps, ...args: unknown[]];
 
@@ -20,37 +20,7 @@ export interface FakeEditor {
 }
 
 function baseState(): EditorState {
-  return {
-    project: null,
-    sources: null,
-    metadata: null,
-    markers: [],
-    duration: 60,
-    needle: 0,
-    playing: false,
-    error: null,
-    tab: null,
-    selectedClip: null,
-    selectedOverlay: null,
-    selectedLayer: null,
-    placingZoom: null,
-    pickingColour: false,
-    highlights: null,
-    analysing: false,
-    captionStatus: null,
-    restored: false,
-    coverPreview: null,
-    exportProgress: null,
-    voiceStatus: null,
-    voiceRunning: false,
-    canUndo: false,
-    canRedo: false,
-    watermark: "",
-    hasWebcam: false,
-    hasCursor: false,
-    separateAudio: false,
-    activeClip: null,
-  };
+  return { ...EMPTY_EDITOR_STATE, duration: 60 };
 }
 
 /**

@@ -4,7 +4,7 @@
 import { clipAt, resizeClip } from "../../../editor/common/clips.js";
 import { EditHistory } from "../../../editor/common/history.js";
 import type { Highlight, Project } from "../../../editor/common/types.js";
-import type { EditorOps, EditorState } from "../types.js";
+import { EMPTY_EDITOR_STATE, type EditorOps, type EditorState } from "../types.js";
 
 export interface OpCall {
   op: keyof EditorOps;
@@ -118,34 +118,17 @@ export class TimelineModel {
     const project = this.project;
     const selected = project.clips.some((c) => c.id === this.selectedClip) ? this.selectedClip : null;
     return {
+      ...EMPTY_EDITOR_STATE,
       project,
-      sources: null,
-      metadata: null,
       markers: this.markers,
       duration: this.duration,
       needle: this.needle,
-      playing: false,
-      error: null,
-      tab: null,
       selectedClip: this.selectedClip,
       selectedOverlay: this.selectedOverlay,
       selectedLayer: this.selectedLayer,
-      placingZoom: null,
-      pickingColour: false,
       highlights: this.highlights,
-      analysing: false,
-      captionStatus: null,
-      restored: false,
-      coverPreview: null,
-      exportProgress: null,
-      voiceStatus: null,
-      voiceRunning: false,
       canUndo: this.history.canUndo,
       canRedo: this.history.canRedo,
-      watermark: "",
-      hasWebcam: false,
-      hasCursor: false,
-      separateAudio: false,
       activeClip: selected ?? clipAt(project.clips, this.needle)?.id ?? null,
     };
   }
