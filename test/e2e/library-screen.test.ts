@@ -92,10 +92,12 @@ describe("the library screen", () => {
       await expect.poll(() => app.core.context.slots.recording?.status(), { timeout: 60_000 }).toBe("idle");
       await expect.poll(async () => (await mainFiles()).length, { timeout: 30_000 }).toBe(before.length + i + 1);
     }
-    const shots = (await readdir(pictures)).length;
+    // the picture is written through a temporary file first: only finished prints count
+    const prints = async () => (await readdir(pictures)).filter((name) => /^Print_.*\.png$/.test(name) && name !== "Print_2024-05-01.png");
+    const shots = (await prints()).length;
     await page().evaluate(() => window.kestrune.screenshots.take("screen"));
-    await expect.poll(async () => (await readdir(pictures)).length, { timeout: 60_000 }).toBe(shots + 1);
-    const shot = (await readdir(pictures)).find((name) => name !== "Print_2024-05-01.png")!;
+    await expect.poll(async () => (await prints()).length, { timeout: 60_000 }).toBe(shots + 1);
+    const shot = (await prints())[0]!;
 
     const names = (await mainFiles()).filter((name) => !before.includes(name));
     await page().locator('[aria-label="Atualizar"]').click();
