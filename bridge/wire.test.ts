@@ -70,6 +70,36 @@ describe("wire frames", () => {
     expect(() => encodeValue({ x: [value] })).toThrow(WireError);
   });
 
+  describe("long lists of short number lists (cursor tracks)", () => {
+    const track = Array.from({ length: 1000 }, (_, i) => [i / 30, 0.5 + Math.sin(i) / 3, i % 7]);
+    it.each<[string, unknown]>([
+      ["a track of time, x and y", { cursor: track, clicks: track.slice(0, 8) }],
+      ["rows holding -0, NaN and the infinities", Array.from({ length: 9 }, (_, i) => [-0, NaN, Infinity, -Infinity, i])],
+      ["rows of unequal length", [...track.slice(0, 9), [1, 2]]],
+      ["a row holding a text", [...track.slice(0, 9), [1, "2", 3]]],
+      ["too few rows", track.slice(0, 7)],
+      ["rows too long", Array.from({ length: 9 }, () => Array.from({ length: 17 }, (_, i) => i))],
+      ["lists of empty lists", Array.from({ length: 9 }, () => [])],
+    ])("round-trip %s exactly", (_name, value) => {
+      const back = roundTrip(value);
+      expect(back).toEqual(value);
+      expect(Object.is((back as number[][])[0]?.[0], (value as number[][])[0]?.[0])).toBe(true);
+    });
+
+    it("travel as a block of doubles, about 8 bytes a number", () => {
+      expect(encodeValue(track).byteLength).toBeLessThan(track.length * 3 * 8 + 16);
+    });
+
+    it("refuse a block whose row width is 0 or past 16, or whose numbers are cut short", () => {
+      const block = (count: number, width: number, numbers: number) => new Uint8Array([0x4b, 1, 11, count, 0, 0, 0, width, ...new Uint8Array(numbers * 8)]);
+      for (const frame of [block(1, 0, 0), block(1, 17, 17), block(2, 3, 5)]) expect(() => decodeValue(frame)).toThrow(WireError);
+      expect(decodeValue(block(2, 3, 6))).toEqual([
+        [0, 0, 0],
+        [0, 0, 0],
+      ]);
+    });
+  });
+
   it("refuses cycles instead of overflowing the stack", () => {
     const cycle: unknown[] = [];
     cycle.push(cycle);

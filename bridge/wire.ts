@@ -1,6 +1,8 @@
 // The binary frame format of the WebSocket bridge, used on both ends. Values
 // are written tag by tag so byte arrays and float arrays travel as raw bytes:
 // a 1 MiB array costs about 1 MiB on the wire, with one copy on each side.
+// A long list of short number lists (a cursor track: time, x, y) travels as one
+// block of doubles, without a tag per number.
 
 /** A frame that cannot be decoded (truncated, garbage, unknown version). */
 export class WireError extends Error {
@@ -37,6 +39,25 @@ const enum Tag {
   Record = 8,
   Bytes = 9,
   Floats = 10,
+  Rows = 11,
+}
+
+/** Lists this long or longer of equally long number lists travel as one block of doubles. */
+const ROWS_MIN_COUNT = 8;
+/** The longest row such a block carries. */
+const ROWS_MAX_WIDTH = 16;
+
+/** The common length of the rows when `list` is such a block; 0 when it is not. */
+function rowWidth(list: readonly unknown[]): number {
+  if (list.length < ROWS_MIN_COUNT) return 0;
+  const first = list[0];
+  if (!Array.isArray(first) || first.length === 0 || first.length > ROWS_MAX_WIDTH) return 0;
+  const width = first.length;
+  for (const row of list) {
+    if (!Array.isArray(row) || row.length !== width) return 0;
+    for (let i = 0; i < width; i++) if (typeof row[i] !== "number") return 0;
+  }
+  return width;
 }
 
 const utf8 = new TextEncoder();
@@ -52,6 +73,8 @@ function measure(value: unknown, depth: number): number {
   if (typeof value === "string") return 5 + value.length * 3;
   if (value instanceof Uint8Array || value instanceof Float32Array) return 5 + value.byteLength;
   if (Array.isArray(value)) {
+    const width = rowWidth(value);
+    if (width > 0) return 6 + value.length * width * 8;
     let size = 5;
     for (const item of value) size += measure(item, depth + 1);
     return size;
@@ -102,6 +125,18 @@ class Writer {
     this.offset += written;
   }
 
+  rows(rows: readonly (readonly number[])[], width: number) {
+    this.u8(Tag.Rows);
+    this.u32(rows.length);
+    this.u8(width);
+    for (const row of rows) {
+      for (let i = 0; i < width; i++) {
+        this.view.setFloat64(this.offset, row[i]!, true);
+        this.offset += 8;
+      }
+    }
+  }
+
   raw(view: ArrayBufferView) {
     this.bytes.set(new Uint8Array(view.buffer, view.byteOffset, view.byteLength), this.offset);
     this.offset += view.byteLength;
@@ -139,6 +174,8 @@ class Writer {
       return this.raw(value);
     }
     if (Array.isArray(value)) {
+      const width = rowWidth(value);
+      if (width > 0) return this.rows(value as readonly number[][], width);
       this.u8(Tag.List);
       this.u32(value.length);
       for (const item of value) this.value(item);
@@ -252,6 +289,22 @@ class Reader {
         const list = new Array<unknown>(count);
         for (let i = 0; i < count; i++) list[i] = this.value(depth + 1);
         return list;
+      }
+      case Tag.Rows: {
+        const count = this.u32();
+        const width = this.u8();
+        if (width === 0 || width > ROWS_MAX_WIDTH) throw new WireError("bloco de números inválido no quadro");
+        this.need(count * width * 8);
+        const rows = new Array<number[]>(count);
+        for (let r = 0; r < count; r++) {
+          const row = new Array<number>(width);
+          for (let i = 0; i < width; i++) {
+            row[i] = this.view.getFloat64(this.offset, true);
+            this.offset += 8;
+          }
+          rows[r] = row;
+        }
+        return rows;
       }
       case Tag.Record: {
         const count = this.u32();
