@@ -4,13 +4,14 @@
 // their state asks for, so a window just hidden is not in them.
 import { log } from "../../core/log.js";
 import type { DesktopCapturePort, DesktopSource, Display, ImagePort, RawImage, ScreenPort, Size } from "../types.js";
+import { writePngAsync } from "../memory/png-writer.js";
 import type { X11Connection } from "./x11-connection.js";
 import type { XPixels } from "./x11-lib.js";
 
 export interface X11CaptureDeps {
   connection: X11Connection;
   screen: ScreenPort;
-  images: Pick<ImagePort, "encodePng" | "resize">;
+  images: Pick<ImagePort, "resize">;
   /** Answers the pages' display-media requests, which X has nothing to do with. */
   displayMedia: Pick<DesktopCapturePort, "setDisplayMediaHandler">;
   /** Resolves once every window is where its state puts it. */
@@ -51,8 +52,11 @@ export function rgbaOf(pixels: XPixels): RawImage | null {
 export function createX11Capture(deps: X11CaptureDeps): DesktopCapturePort {
   const { connection, screen, images } = deps;
 
-  /** The display's picture at the size, as PNG; empty when X gave none. */
-  const pictureOf = (display: Display, size: Size): Uint8Array => {
+  /**
+   * The display's picture at the size, as PNG; empty when X gave none. The PNG is
+   * compressed off the event loop: gamer mode grabs a screen every few seconds.
+   */
+  const pictureOf = async (display: Display, size: Size): Promise<Uint8Array> => {
     if (size.width === 0 || size.height === 0 || !connection.isOpen()) return new Uint8Array(0);
     let pixels: XPixels | null = null;
     const errors = connection.checked(() => {
@@ -64,7 +68,8 @@ export function createX11Capture(deps: X11CaptureDeps): DesktopCapturePort {
       return new Uint8Array(0);
     }
     const same = image.width === size.width && image.height === size.height;
-    return images.encodePng(same ? image : images.resize(image, size));
+    const fitted = same ? image : images.resize(image, size);
+    return writePngAsync(fitted.width, fitted.height, fitted.data);
   };
 
   return {
@@ -73,14 +78,16 @@ export function createX11Capture(deps: X11CaptureDeps): DesktopCapturePort {
       const displays = screen.getAllDisplays();
       const sizes = displays.map((display) => fittedSize({ width: display.bounds.width, height: display.bounds.height }, options.thumbnailSize));
       if (sizes.some((size) => size.width > 0)) await deps.windowsSettled();
-      return displays.map(
-        (display, index): DesktopSource => ({
-          id: `screen:${display.id}:0`,
-          name: `Tela ${index + 1}`,
-          displayId: String(display.id),
-          thumbnail: pictureOf(display, sizes[index]!),
-          appIcon: null,
-        }),
+      return Promise.all(
+        displays.map(
+          async (display, index): Promise<DesktopSource> => ({
+            id: `screen:${display.id}:0`,
+            name: `Tela ${index + 1}`,
+            displayId: String(display.id),
+            thumbnail: await pictureOf(display, sizes[index]!),
+            appIcon: null,
+          }),
+        ),
       );
     },
     setDisplayMediaHandler: (handler) => deps.displayMedia.setDisplayMediaHandler(handler),

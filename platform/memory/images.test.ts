@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { RawImage } from "../types.js";
 import { createMemoryImages } from "./images.js";
+import { writePngAsync } from "./png-writer.js";
 
 const images = createMemoryImages();
 
@@ -37,6 +38,11 @@ describe("memory images", () => {
     }
     expect(() => images.decode(new TextEncoder().encode("GIF89a...."))).toThrow();
     expect(() => images.encodePng({ width: 2, height: 2, data: new Uint8Array(3) })).toThrow();
+  });
+
+  it("writes the same PNG off the event loop as on it", async () => {
+    const { width, height, data } = pattern();
+    expect(await writePngAsync(width, height, data)).toEqual(images.encodePng(pattern()));
   });
 
   it("crops the pixels inside the rectangle, cut to the picture", () => {
