@@ -66,7 +66,7 @@ export const EditorBar = memo(function EditorBar(props: EditorBarProps) {
         </Button>
         {speed !== null ? (
           <span className="editor-speed" title="Velocidade do trecho">
-            <ChoiceList label="Velocidade do trecho" value={String(speed)} options={SPEED_OPTIONS} onChange={(value) => props.onSpeed(Number(value))} />
+            <ChoiceList label="Velocidade do trecho" labelHidden value={String(speed)} options={SPEED_OPTIONS} onChange={(value) => props.onSpeed(Number(value))} />
           </span>
         ) : null}
       </div>

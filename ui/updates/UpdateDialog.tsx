@@ -35,7 +35,7 @@ export function UpdateDialog({ notify }: { notify(text: string): void }) {
       className="upd-dialog"
       title={
         <>
-          <span className="upd-spoken">Atualização disponível</span>
+          <span className="k-visually-hidden">Atualização disponível</span>
           <span aria-hidden="true">Nova versão do Kestrune Studio</span>
         </>
       }

@@ -57,6 +57,7 @@ export function Timeline({ state, ops, narrow }: TimelineProps) {
           <span aria-hidden="true">−</span>
           <Slider
             label="Aproximar a linha do tempo"
+            labelHidden
             value={scale}
             min={SCALE_MIN}
             max={SCALE_MAX}
