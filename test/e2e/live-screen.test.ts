@@ -60,8 +60,10 @@ describe("the live screen", () => {
     const app = await startLiveApp({ countdownSeconds: 1, recordWebcam: true });
     try {
       await app.openLiveScreen();
+      const asked = Date.now();
       await app.goLive({ url: server.base, key: server.key });
       await app.waitForState("live");
+      const onAirSince = Date.now();
       const page = app.mainPage;
       await page.locator(".live-status", { hasText: /^AO VIVO · \d\d:\d\d · \d+ kbps$/ }).waitFor({ timeout: 30_000 });
       await page.screenshot({ path: join(ARTIFACTS, "live-screen.png") });
@@ -71,7 +73,10 @@ describe("the live screen", () => {
       await sleep(ON_AIR_MS / 3);
       await page.getByRole("button", { name: "1 Tela + webcam" }).click();
       await sleep(ON_AIR_MS / 3);
+      // a loaded machine stretches the steps above: the stream lasts as long as they really took
+      const onAir = (Date.now() - onAirSince) / 1000;
       await app.endLive();
+      const spanned = (Date.now() - asked) / 1000;
       expect(await server.finished).toBe(0);
 
       const statuses = await app.statuses();
@@ -91,8 +96,8 @@ describe("the live screen", () => {
         const video = probed.streams.find((s) => s.codec_type === "video")!;
         expect(probed.streams.map((s) => s.codec_name).sort()).toEqual(["aac", "h264"]);
         expect({ width: video.width, height: video.height }).toEqual({ width: 1280, height: 720 });
-        expect(Number(probed.format.duration)).toBeGreaterThan(ON_AIR_MS / 1000 - 1.5);
-        expect(Number(probed.format.duration)).toBeLessThan(ON_AIR_MS / 1000 + 6);
+        expect(Number(probed.format.duration)).toBeGreaterThan(onAir - 1.5);
+        expect(Number(probed.format.duration)).toBeLessThan(spanned + 1);
       }
     } finally {
       server.close();
