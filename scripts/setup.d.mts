@@ -1,6 +1,8 @@
 export interface Requirement {
   package: string;
   program?: string;
+  /** A file the package puts in place (fonts). */
+  file?: string;
   data?: string;
 }
 export interface SetupSystem {

@@ -12,7 +12,11 @@ export const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 
 /** What each need is made of: Debian package, and how to see that it is already there. */
 export const REQUIREMENTS = {
-  chromium: [{ package: "chromium", program: "chromium" }],
+  chromium: [
+    { package: "chromium", program: "chromium" },
+    // emoji drawn by the page (stickers, layer marks) as Windows draws them with Segoe UI Emoji
+    { package: "fonts-noto-color-emoji", file: "/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf" },
+  ],
   ffmpeg: [{ package: "ffmpeg", program: "ffmpeg" }],
   // A virtual X display; xdotool, with which the tests move its pointer and press its keys, and
   // xwininfo, with which they read its windows. libX11 and libXrandr, which the Chromium host calls
@@ -71,6 +75,7 @@ export function hasTessdata(language, base = "/usr/share/tesseract-ocr") {
 function isPresent(requirement) {
   if (requirement.program === "chromium") return findChromium() !== null;
   if (requirement.program) return onPath(requirement.program);
+  if (requirement.file) return existsSync(requirement.file);
   return hasTessdata(requirement.data);
 }
 
@@ -103,7 +108,7 @@ export async function ensureSetup({ need = [], root = ROOT, system = realSystem 
   const packages = [...new Set(missing.map((r) => r.package))];
 
   if (!system.hasApt()) {
-    const what = missing.map((r) => r.program ?? `Tesseract "${r.data}" language data`);
+    const what = missing.map((r) => r.program ?? r.file ?? `Tesseract "${r.data}" language data`);
     throw new Error(
       `[setup] missing: ${what.join(", ")}. Install them with your system's package manager` +
         (what.includes("chromium") ? " (or point KESTRUNE_CHROMIUM at a Chromium binary)." : "."),

@@ -76,7 +76,7 @@ function fakeSystem({ installed = [] as string[], root: isRoot = true, apt = tru
 }
 
 const EVERYTHING: SetupNeed[] = ["chromium", "ffmpeg", "xvfb", "espeak-ng", "tesseract"];
-const ALL_PACKAGES = ["chromium", "ffmpeg", "xvfb", "xdotool", "x11-utils", "espeak-ng", "tesseract-ocr-por", "tesseract-ocr-eng", "tesseract-ocr"];
+const ALL_PACKAGES = ["chromium", "fonts-noto-color-emoji", "ffmpeg", "xvfb", "xdotool", "x11-utils", "espeak-ng", "tesseract-ocr-por", "tesseract-ocr-eng", "tesseract-ocr"];
 
 describe("ensureSetup", () => {
   it("does nothing, silently, when everything is there", async () => {
@@ -99,7 +99,7 @@ describe("ensureSetup", () => {
 
   it("as root, updates apt once and installs only the missing packages in one go", async () => {
     freshProject();
-    const { system, calls } = fakeSystem({ installed: ["ffmpeg", "xvfb", "espeak-ng", "tesseract-ocr-eng", "tesseract-ocr"] });
+    const { system, calls } = fakeSystem({ installed: ["fonts-noto-color-emoji", "ffmpeg", "xvfb", "espeak-ng", "tesseract-ocr-eng", "tesseract-ocr"] });
     await ensureSetup({ need: EVERYTHING, root, system });
     expect(calls.map((c) => [c.command, ...c.args].join(" "))).toEqual([
       "apt-get update",
@@ -114,8 +114,14 @@ describe("ensureSetup", () => {
     ["apt leaves it missing", { aptWorks: false }, /still missing after apt-get install: chromium tesseract-ocr-por/],
   ])("fails with a message naming what to install (%s)", async (_case, options, message) => {
     freshProject();
-    const { system } = fakeSystem({ installed: ["ffmpeg"], ...options });
+    const { system } = fakeSystem({ installed: ["fonts-noto-color-emoji", "ffmpeg"], ...options });
     await expect(ensureSetup({ need: ["chromium", "ffmpeg", "tesseract"], root, system })).rejects.toThrow(message);
+  });
+
+  it("names a missing font by its file when it cannot install it", async () => {
+    freshProject();
+    const { system } = fakeSystem({ installed: ["chromium"], apt: false });
+    await expect(ensureSetup({ need: ["chromium"], root, system })).rejects.toThrow(/missing: \/usr\/share\/fonts\/truetype\/noto\/NotoColorEmoji\.ttf\./);
   });
 
   it("rejects a need it does not know", async () => {
