@@ -1,4 +1,4 @@
-// Text formats shared by every view: durations, file sizes and shortcut names.
+// Text formats shared by every view: durations, file sizes, shares and shortcut names.
 
 const pad2 = (n: number) => String(n).padStart(2, "0");
 
@@ -9,6 +9,16 @@ export function formatDuration(ms: number): string {
   const minutes = Math.floor((total % 3600) / 60);
   const seconds = total % 60;
   return hours > 0 ? `${hours}:${pad2(minutes)}:${pad2(seconds)}` : `${pad2(minutes)}:${pad2(seconds)}`;
+}
+
+/** The same for a time in seconds (the editor's times). */
+export function formatSeconds(seconds: number): string {
+  return formatDuration(seconds * 1000);
+}
+
+/** 0.25 → "25%". */
+export function percent(value: number): string {
+  return `${Math.round(value * 100)}%`;
 }
 
 const MB = 1024 * 1024;

@@ -1,7 +1,7 @@
 // The editor screen: one recording, edited and exported.
 import { useCallback, useEffect, useRef } from "react";
 import { outputDuration, sourceToOutput } from "../../editor/common/clips.js";
-import { formatDuration } from "../format.js";
+import { formatSeconds } from "../format.js";
 import type { EditorProps } from "../shell/view-props.js";
 import { EditorBar } from "./EditorBar.js";
 import type { EditorEngine, EditorSession } from "./editor-session.js";
@@ -36,7 +36,7 @@ export function EditorView({ engine = DEFAULT_ENGINE, onSession, ...props }: Edi
   const { project } = state;
   const exporting = state.exportProgress !== null;
   const activeSpeed = project && state.activeClip ? (project.clips.find((clip) => clip.id === state.activeClip)?.speed ?? null) : null;
-  const time = project ? `${formatDuration(sourceToOutput(project.clips, state.needle) * 1000)} / ${formatDuration(outputDuration(project.clips) * 1000)}` : "";
+  const time = project ? `${formatSeconds(sourceToOutput(project.clips, state.needle))} / ${formatSeconds(outputDuration(project.clips))}` : "";
   const dropFiles = useCallback((paths: string[]) => session.dropFiles(paths), [session]);
 
   return (

@@ -12,6 +12,7 @@ import type { ProgressCallback } from "../../editor/page/speech/types.js";
 import type { VoiceProgressCallback } from "../../editor/page/voices/types.js";
 import type { RecordingFile } from "../../library/common/types.js";
 import { errorMessage, isCancellation } from "../errors.js";
+import { percent } from "../format.js";
 import type { EditorState } from "./types.js";
 
 export const ANALYSIS_FAILED = "Falha ao analisar.";
@@ -26,18 +27,16 @@ export function captionsNotice(count: number): string {
   return count === 1 ? "1 legenda criada." : `${count} legendas criadas.`;
 }
 
-const percentOf = (fraction: number) => `${Math.round(fraction * 100)}%`;
-
 /** The status line of a caption generation at a progress report. */
 export function captionStatus(stage: string, fraction: number): string {
-  return stage === "download" ? `Baixando reconhecimento de voz… ${percentOf(fraction)}` : `Escrevendo legendas… ${percentOf(fraction)}`;
+  return stage === "download" ? `Baixando reconhecimento de voz… ${percent(fraction)}` : `Escrevendo legendas… ${percent(fraction)}`;
 }
 
 /** The status line of a voice removal at a progress report. */
 export function voiceStatus(stage: string, fraction: number): string {
-  if (stage === "download") return `Baixando o modelo de IA… ${percentOf(fraction)}`;
+  if (stage === "download") return `Baixando o modelo de IA… ${percent(fraction)}`;
   if (stage === "load") return "Carregando o modelo…";
-  return `Removendo vozes… ${percentOf(fraction)}`;
+  return `Removendo vozes… ${percent(fraction)}`;
 }
 
 /** The whole percent an export shows: the picture fills 0 to 90, the sound 90 to 100. */

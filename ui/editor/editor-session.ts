@@ -49,7 +49,6 @@ export interface EditorSessionOptions {
   api: Pick<KestruneApi, "editor" | "recording">;
 }
 
-
 function activeClipOf(project: Project | null, selected: string | null, needle: number): string | null {
   if (!project) return null;
   if (selected && project.clips.some((clip) => clip.id === selected)) return selected;
@@ -252,8 +251,9 @@ export class EditorSession {
   }
 
   private verticalClip(): void {
-    const { project, hasWebcam, needle, duration } = this.state;
+    const { project, hasWebcam, duration } = this.state;
     if (!project) return;
+    const needle = this.playerTime();
     this.update((p) => ({
       ...p,
       aspect: "9:16",

@@ -1,7 +1,7 @@
 // "Capa": the frame and title shown before the video plays on Brimsel.
 import { Button, TextField } from "../../controls/index.js";
 import { COVER_TITLE_MAX } from "../../../editor/common/project.js";
-import { formatDuration } from "../../format.js";
+import { formatSeconds } from "../../format.js";
 import type { EditorPartProps } from "../types.js";
 import { PanelSection, PanelText } from "./shared.js";
 import { withCover } from "./visual-edits.js";
@@ -17,7 +17,7 @@ export function CoverPanel({ state, ops }: EditorPartProps) {
       {cover ? (
         <>
           {state.coverPreview ? <img className="cover-preview" src={state.coverPreview} alt="Prévia da capa" /> : null}
-          <PanelText>Quadro de {formatDuration(cover.time * 1000)}</PanelText>
+          <PanelText>Quadro de {formatSeconds(cover.time)}</PanelText>
           <TextField
             label={<span className="k-visually-hidden">Título na capa</span>}
             placeholder="Título na capa (opcional)"

@@ -2,7 +2,7 @@
 // that cuts the edit down to the moment and its surroundings.
 import type { ReactNode } from "react";
 import { Button } from "../../controls/index.js";
-import { formatDuration } from "../../format.js";
+import { formatSeconds } from "../../format.js";
 import type { EditorOps } from "../types.js";
 
 export interface MomentLineProps {
@@ -18,7 +18,7 @@ export function MomentLine({ time, detail, ops }: MomentLineProps) {
     <li className="cuts-moment">
       <Button variant="ghost" className="editor-link" onClick={() => ops.seek(time)}>
         <span className="cuts-dot" aria-hidden="true" />
-        {formatDuration(time * 1000)}
+        {formatSeconds(time)}
         {detail ? <small className="cuts-detail">{detail}</small> : null}
       </Button>
       <Button className="pa-small" title="15 s antes e 5 s depois" onClick={() => ops.clipAround(time)}>

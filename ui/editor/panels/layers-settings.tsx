@@ -2,7 +2,7 @@
 // removal and colour key.
 import { useEffect, useRef } from "react";
 import { Button, Slider, Toggle } from "../../controls/index.js";
-import { formatDuration } from "../../format.js";
+import { formatSeconds } from "../../format.js";
 import { CHROMA_SIMILARITY_RANGE, CHROMA_SMOOTHNESS_RANGE, GAIN_RANGE, LAYER_OPACITY_RANGE, LAYER_WIDTH_RANGE } from "../../../editor/common/project.js";
 import type { ChromaKey, Layer } from "../../../editor/common/types.js";
 import type { EditorPartProps } from "../types.js";
@@ -14,7 +14,6 @@ export interface LayerSettingsProps extends EditorPartProps {
   layer: Layer;
 }
 
-const seconds = (t: number) => formatDuration(t * 1000);
 
 export function LayerSettings({ layer, state, ops }: LayerSettingsProps) {
   const { id } = layer;
@@ -64,7 +63,7 @@ export function LayerSettings({ layer, state, ops }: LayerSettingsProps) {
         <Slider label="Volume" value={layer.volume} min={GAIN_RANGE[0]} max={GAIN_RANGE[1]} step={0.05} format={percent} onChange={(volume) => change({ volume }, `vol-${id}`)} />
       ) : null}
       <PanelText>
-        Aparece de {seconds(layer.start)} a {seconds(layer.start + layer.duration)}.
+        Aparece de {formatSeconds(layer.start)} a {formatSeconds(layer.start + layer.duration)}.
       </PanelText>
       <div className="pb-buttons">
         <Button onClick={() => change({ start: ops.needleNow() })}>Começa na agulha</Button>

@@ -3,10 +3,7 @@ import type { ReactNode } from "react";
 import { classes } from "../../controls/classes.js";
 import "./panels.css";
 
-/** 0.25 → "25%". */
-export function percent(value: number): string {
-  return `${Math.round(value * 100)}%`;
-}
+export { percent } from "../../format.js";
 
 export interface PanelSectionProps {
   title: ReactNode;

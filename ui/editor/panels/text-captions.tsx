@@ -1,7 +1,7 @@
 // "Legendas automáticas": show or hide the captions, correct their texts, and (re)generate them.
 import { memo, useState } from "react";
 import { Button, TextField, Toggle } from "../../controls/index.js";
-import { formatDuration } from "../../format.js";
+import { formatSeconds } from "../../format.js";
 import type { Caption } from "../../../editor/common/types.js";
 import type { EditorOps, EditorPartProps } from "../types.js";
 import { PanelSection, PanelText } from "./shared.js";
@@ -48,7 +48,7 @@ const CaptionList = memo(function CaptionList({ captions, ops }: CaptionListProp
           // captions have no id; their place in the list is their identity while the list is open
           key={index}
           className="text-caption"
-          label={formatDuration(caption.start * 1000)}
+          label={formatSeconds(caption.start)}
           value={caption.text}
           onChange={(text) => setText(index, text)}
         />

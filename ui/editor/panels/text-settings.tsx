@@ -1,6 +1,6 @@
 // The selected text or sticker: its words and style, size, timing and removal.
 import { Button, Segmented, Slider } from "../../controls/index.js";
-import { formatDuration } from "../../format.js";
+import { formatSeconds } from "../../format.js";
 import { OVERLAY_SIZE_RANGE } from "../../../editor/common/project.js";
 import type { Overlay } from "../../../editor/common/types.js";
 import type { EditorOps } from "../types.js";
@@ -14,7 +14,6 @@ export interface OverlaySettingsProps {
 }
 
 const STYLES = TEXT_PRESETS.map((preset) => ({ value: preset.style, label: preset.label }));
-const seconds = (t: number) => formatDuration(t * 1000);
 
 export function OverlaySettings({ overlay, ops }: OverlaySettingsProps) {
   const { id } = overlay;
@@ -51,7 +50,7 @@ export function OverlaySettings({ overlay, ops }: OverlaySettingsProps) {
         onChange={(size) => change({ size }, `size-${id}`)}
       />
       <PanelText>
-        Aparece de {seconds(overlay.start)} a {seconds(overlay.end)}. Arraste no vídeo para mudar a posição.
+        Aparece de {formatSeconds(overlay.start)} a {formatSeconds(overlay.end)}. Arraste no vídeo para mudar a posição.
       </PanelText>
       <div className="pb-buttons">
         <Button onClick={() => ops.update(changeOverlay(id, startAt(ops.needleNow())))}>Começa aqui</Button>

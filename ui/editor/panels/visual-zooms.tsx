@@ -2,12 +2,12 @@
 import { Button, Slider, Toggle } from "../../controls/index.js";
 import { ZOOM_LEVEL_RANGE, ZOOM_LEVEL_STEP } from "../../../editor/common/project.js";
 import type { Zoom } from "../../../editor/common/types.js";
-import { formatDuration } from "../../format.js";
+import { formatSeconds } from "../../format.js";
 import type { EditorPartProps } from "../types.js";
 import { PanelSection, PanelText } from "./shared.js";
 import { withFields, withoutZoom, withZoom, withZoomAdded, zoomAtNeedle, zoomEndAt } from "./visual-edits.js";
 
-const span = (zoom: Zoom) => `${formatDuration(zoom.start * 1000)} – ${formatDuration(zoom.end * 1000)}`;
+const span = (zoom: Zoom) => `${formatSeconds(zoom.start)} – ${formatSeconds(zoom.end)}`;
 const magnification = (level: number) => `${level.toFixed(1)}×`;
 /** Range inputs may hand back 1.9000000000000001. */
 const tenths = (value: number) => Math.round(value * 10) / 10;

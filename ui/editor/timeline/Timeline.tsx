@@ -6,7 +6,7 @@ import { outputDuration } from "../../../editor/common/clips.js";
 import { flag } from "../../controls/classes.js";
 import { Button, Slider } from "../../controls/index.js";
 import { errorMessage } from "../../errors.js";
-import { formatDuration } from "../../format.js";
+import { formatSeconds } from "../../format.js";
 import type { EditorPartProps } from "../types.js";
 import { useFileDrop } from "./file-drop.js";
 import { useFollowNeedle } from "./follow-needle.js";
@@ -24,7 +24,7 @@ const NO_HIGHLIGHTS: never[] = [];
 
 /** "1 trecho · vídeo final 00:10". */
 export function summaryText(clipCount: number, outputSeconds: number): string {
-  return `${clipCount} ${clipCount === 1 ? "trecho" : "trechos"} · vídeo final ${formatDuration(outputSeconds * 1000)}`;
+  return `${clipCount} ${clipCount === 1 ? "trecho" : "trechos"} · vídeo final ${formatSeconds(outputSeconds)}`;
 }
 
 function Needle({ needle, duration }: { needle: number; duration: number }) {

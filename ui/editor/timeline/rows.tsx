@@ -4,7 +4,7 @@
 import { memo } from "react";
 import type { Caption, Clip, Highlight, Layer, Overlay, Zoom } from "../../../editor/common/types.js";
 import { flag } from "../../controls/classes.js";
-import { formatDuration } from "../../format.js";
+import { formatSeconds } from "../../format.js";
 import { percentOf } from "./geometry.js";
 import type { TimelineGestures } from "./gestures.js";
 import { layerBarLength } from "./layer-gesture.js";
@@ -14,7 +14,6 @@ const span = (start: number, end: number, duration: number) => ({
   width: percentOf(Math.max(0, end - start), duration),
 });
 
-const seconds = (t: number) => formatDuration(t * 1000);
 
 export interface FlagRowProps {
   markers: readonly number[];
@@ -25,8 +24,8 @@ export interface FlagRowProps {
 
 export const FlagRow = memo(function FlagRow({ markers, highlights, duration, seek }: FlagRowProps) {
   const flags = [
-    ...markers.map((t) => ({ t, kind: "marker", title: `Momento marcado · ${seconds(t)}` })),
-    ...highlights.map(({ time: t }) => ({ t, kind: "highlight", title: `Destaque (som alto) · ${seconds(t)}` })),
+    ...markers.map((t) => ({ t, kind: "marker", title: `Momento marcado · ${formatSeconds(t)}` })),
+    ...highlights.map(({ time: t }) => ({ t, kind: "highlight", title: `Destaque (som alto) · ${formatSeconds(t)}` })),
   ];
   return (
     <div className="timeline-flags">
