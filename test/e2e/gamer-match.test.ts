@@ -4,7 +4,7 @@
 // counter, then the match statistics. Gamer mode reads the real X display with
 // the real OCR engine, records the match through the real recorder host, and
 // the panel counts it.
-import { execFile, spawn } from "node:child_process";
+import { execFile } from "node:child_process";
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,9 +12,10 @@ import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { GamerStatus } from "../../gamer/common/types.js";
 import { APP_ROOT } from "../../platform/chromium/host.js";
-import { startXvfb, type XDisplay } from "../../platform/chromium/xvfb.js";
+import type { XDisplay } from "../../platform/chromium/xvfb.js";
 import { openPictureDrawer, RECOGNITION_SET } from "../hud-pictures.js";
 import { launchApp, type LaunchedApp } from "../launch.js";
+import { startLastingXvfb, type LastingXvfb } from "../lasting-xvfb.js";
 import { startTessdataServer, type TessdataServer } from "../tessdata-server.js";
 import { startGameWindow, type GameWindow } from "../x-game-window.js";
 
@@ -26,32 +27,13 @@ const SCREEN = { width: 1600, height: 900 };
 const SCREENS = { lobby: "lobby", start: "player counter", end: "statistics" } as const;
 
 let xvfb: XDisplay;
-let xvfbPid = 0;
+let lasting: LastingXvfb | null = null;
 let folder = "";
 let savedDisplay: string | undefined;
 let server: TessdataServer;
 let app: LaunchedApp;
 let game: GameWindow;
 const shown: Record<string, string> = {};
-
-/** The Xvfb servers this process started. */
-async function ownXvfbs(): Promise<number[]> {
-  const tasks = await readdir(`/proc/${process.pid}/task`);
-  const children = await Promise.all(tasks.map((task) => readFile(`/proc/${process.pid}/task/${task}/children`, "utf8").catch(() => "")));
-  const pids = children.join(" ").split(/\s+/).filter(Boolean).map(Number);
-  const names = await Promise.all(pids.map((pid) => readFile(`/proc/${pid}/comm`, "utf8").catch(() => "")));
-  return pids.filter((_pid, index) => names[index]!.trim() === "Xvfb");
-}
-
-/**
- * The mouse listener a recording loads keeps connections to the display for
- * the life of the process, and Xlib ends a process whose display goes away
- * under them: a small watcher ends the server once this process is gone.
- */
-function closeAfterThisProcess(pid: number): void {
-  const watcher = spawn("sh", ["-c", `while kill -0 ${process.pid} 2>/dev/null; do sleep 1; done; kill ${pid}`], { detached: true, stdio: "ignore" });
-  watcher.unref();
-}
 
 beforeAll(async () => {
   server = await startTessdataServer();
@@ -65,9 +47,8 @@ beforeAll(async () => {
   } finally {
     await drawer.close();
   }
-  const before = await ownXvfbs();
-  xvfb = await startXvfb(SCREEN);
-  xvfbPid = (await ownXvfbs()).find((pid) => !before.includes(pid)) ?? 0;
+  lasting = await startLastingXvfb(SCREEN);
+  xvfb = lasting.xvfb;
   savedDisplay = process.env.DISPLAY;
   process.env.DISPLAY = xvfb.display;
   app = await launchApp({ headless: false, env: { KESTRUNE_GAMER_PROCESS: GAME } });
@@ -86,7 +67,8 @@ afterAll(async () => {
   await server?.close();
   if (savedDisplay === undefined) delete process.env.DISPLAY;
   else process.env.DISPLAY = savedDisplay;
-  if (xvfbPid) closeAfterThisProcess(xvfbPid);
+  // the match's recording loaded the mouse listener
+  await lasting?.release(true);
   await rm(folder, { recursive: true, force: true });
 }, 120_000);
 

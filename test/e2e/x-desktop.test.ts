@@ -1,7 +1,7 @@
 // The Chromium host headed on a real X display: its displays, pointer, mouse
 // presses and global shortcuts come from X. xdotool plays the user.
-import { execFile, spawn } from "node:child_process";
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { execFile } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -12,15 +12,16 @@ import type { RecordingControls } from "../../core/context.js";
 import { startChromiumHost, type ChromiumHost } from "../../platform/chromium/host.js";
 import { openX11, type X11Connection } from "../../platform/chromium/x11-connection.js";
 import { createX11Shortcuts } from "../../platform/chromium/x11-shortcuts.js";
-import { startXvfb, type XDisplay } from "../../platform/chromium/xvfb.js";
+import type { XDisplay } from "../../platform/chromium/xvfb.js";
 import type { Point } from "../../platform/types.js";
 import { ensureBuilt } from "../../scripts/build.mjs";
 import { loadedPage, makeAppPaths } from "../launch.js";
+import { startLastingXvfb, type LastingXvfb } from "../lasting-xvfb.js";
 
 const run = promisify(execFile);
 
 let xvfb: XDisplay;
-let xvfbPid = 0;
+let lasting: LastingXvfb | null = null;
 let root = "";
 let host: ChromiumHost;
 let core: CoreApp;
@@ -31,26 +32,6 @@ let hookLoaded = false;
 const toggles: string[] = [];
 
 const xdotool = (...args: string[]) => run("xdotool", args, { env: { ...process.env, DISPLAY: xvfb.display } });
-
-/** The Xvfb servers this process started. */
-async function ownXvfbs(): Promise<number[]> {
-  const tasks = await readdir(`/proc/${process.pid}/task`);
-  const children = await Promise.all(tasks.map((task) => readFile(`/proc/${process.pid}/task/${task}/children`, "utf8").catch(() => "")));
-  const pids = children.join(" ").split(/\s+/).filter(Boolean).map(Number);
-  const names = await Promise.all(pids.map((pid) => readFile(`/proc/${pid}/comm`, "utf8").catch(() => "")));
-  return pids.filter((_pid, index) => names[index]!.trim() === "Xvfb");
-}
-
-/**
- * The mouse listener keeps connections to the display for the life of the
- * process, and Xlib ends a process whose display goes away under them. So once
- * it is loaded the Xvfb must outlive this test process, which the runner may
- * end with a signal: a small watcher ends the server once this process is gone.
- */
-function closeAfterThisProcess(pid: number): void {
-  const watcher = spawn("sh", ["-c", `while kill -0 ${process.pid} 2>/dev/null; do sleep 1; done; kill ${pid}`], { detached: true, stdio: "ignore" });
-  watcher.unref();
-}
 
 /** Waits, a tenth of a second at a time, for what the X server and the browser bring about. */
 async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
@@ -63,9 +44,8 @@ async function until(condition: () => boolean | Promise<boolean>, what: string):
 
 beforeAll(async () => {
   await ensureBuilt();
-  const before = await ownXvfbs();
-  xvfb = await startXvfb({ width: 1600, height: 1000 });
-  xvfbPid = (await ownXvfbs()).find((pid) => !before.includes(pid)) ?? 0;
+  lasting = await startLastingXvfb({ width: 1600, height: 1000 });
+  xvfb = lasting.xvfb;
   other = openX11(xvfb.display)!;
   expect(createX11Shortcuts(other).register("Ctrl+Shift+M", () => {})).toBe(true);
 
@@ -89,8 +69,7 @@ afterAll(async () => {
   await host?.close();
   other?.close();
   await rm(root, { recursive: true, force: true, maxRetries: 3 });
-  if (!hookLoaded) await xvfb?.close();
-  else if (xvfbPid) closeAfterThisProcess(xvfbPid);
+  await lasting?.release(hookLoaded);
 });
 
 describe("the X display through the Platform", () => {
