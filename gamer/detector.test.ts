@@ -58,8 +58,13 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"], now: T0 });
 });
 
-afterEach(() => {
+/** Lets the last tick and the recording's own writing finish, so the app's folder can go. */
+let settle: (() => Promise<void>) | null = null;
+
+afterEach(async () => {
   vi.useRealTimers();
+  await settle?.();
+  settle = null;
   app?.dispose();
   app = null;
 });
@@ -103,6 +108,10 @@ async function harness(deps: GamerDeps = {}) {
     (host) => host.controls.setForegroundReader(true),
   );
   const running = app;
+  settle = async () => {
+    await detector.settled();
+    await controller.settled();
+  };
   const ctx = running.core.context;
   ctx.settings.updateSettings({ countdownSeconds: 0 });
   const { controls } = running;
