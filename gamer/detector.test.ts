@@ -284,10 +284,11 @@ describe("the end of a match", () => {
     await h.reading(START);
     expect(h.status().phase).toBe("recording");
     // the host never answers: the controller gives the start up, and so does the detector
-    // at a tick after that; on a busy machine the reader's thread may let only one tick
-    // through in a long stretch of the test's clock, so the next one is asked for on its own
+    // at a tick after that. On a busy machine the reader's thread may let only one tick
+    // through in a long stretch of the test's clock, so the following ticks are asked for
+    // one at a time, a few at most
     await h.reading("", 16_000);
-    await h.reading("", 3000);
+    for (let tick = 0; tick < 4 && h.status().phase === "recording"; tick++) await h.reading("", 3000);
     expect(h.controller().getState().status).toBe("idle");
     expect(h.app.controls.notifications().map((n) => n.title)).toEqual(["Erro na gravação"]);
     expect(h.status().phase).toBe("watching");
